@@ -1,0 +1,74 @@
+/**
+ * Build-time settings of the app. They are read from environment variables when the
+ * app is built and baked into the bundle; the app never changes them at run time.
+ */
+export interface AppSettings {
+  /** Backend address, ending in the API path, without a trailing slash. */
+  baseUrl: string;
+  /** 29 upper-case hexadecimal characters that identify the app before sign-in. */
+  clientSecret: string;
+  /** Web address of the map search service that floor-plan locations link to. */
+  mapSearchUrl: string;
+}
+
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8100';
+export const API_PATH = '/api/attendeeappv3';
+export const DEFAULT_CLIENT_SECRET = '5E2A9C41B7D08F36E1C4A92B7D05F';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.test(hostname);
+}
+
+/** Reads and checks the settings; throws an Error that says what is wrong. */
+export function readSettings(env: Record<string, string | undefined>): AppSettings {
+  const baseUrl = (env.API_BASE_URL || DEFAULT_ORIGIN + API_PATH).replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error(`API_BASE_URL is not a web address: ${baseUrl}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new Error(`API_BASE_URL must use https (plain http is allowed only for a loopback host): ${baseUrl}`);
+  }
+  if (!url.pathname.endsWith(API_PATH)) {
+    throw new Error(`API_BASE_URL must end with ${API_PATH}: ${baseUrl}`);
+  }
+  const clientSecret = env.CLIENT_SECRET || DEFAULT_CLIENT_SECRET;
+  if (!/^[0-9A-F]{29}$/.test(clientSecret)) {
+    throw new Error('CLIENT_SECRET must be 29 upper-case hexadecimal characters');
+  }
+  const mapSearchUrl = (env.MAP_SEARCH_URL || url.origin).replace(/\/+$/, '');
+  let mapUrl: URL;
+  try {
+    mapUrl = new URL(mapSearchUrl);
+  } catch {
+    throw new Error(`MAP_SEARCH_URL is not a web address: ${mapSearchUrl}`);
+  }
+  if (mapUrl.protocol !== 'https:' && !(mapUrl.protocol === 'http:' && isLoopbackHost(mapUrl.hostname))) {
+    throw new Error(`MAP_SEARCH_URL must use https (plain http is allowed only for a loopback host): ${mapSearchUrl}`);
+  }
+  return { baseUrl, clientSecret, mapSearchUrl };
+}
+
+/** The Content Security Policy of index.html for these settings. */
+export function contentSecurityPolicy(settings: AppSettings): string {
+  const api = new URL(settings.baseUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components inject their styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${api} https:`,
+    `media-src 'self' ${api} https:`,
+    `connect-src 'self' ${api}`,
+    "worker-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}

@@ -1,0 +1,326 @@
+import { Observable } from 'rxjs';
+import type { AgendaItemInput, ConferenceUser, Id, Reply, SessionUser } from './records';
+
+export interface ApiSettings {
+  baseUrl: string;
+  clientSecret: string;
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface Credentials {
+  email?: string;
+  password?: string;
+}
+
+/** Why a request did not give a usable reply. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus?: number,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/**
+ * The backend client: the only place that knows the backend's address, its paths and
+ * the layout of each request body. Bodies are compact JSON with the members in a fixed
+ * order; members whose value is undefined are left out.
+ */
+export class Api {
+  constructor(
+    private readonly settings: ApiSettings,
+    private readonly fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  /** One request, sent on subscription; delivers the parsed reply once, then completes. */
+  processCall(address: string, body: string): Observable<Reply> {
+    return new Observable<Reply>((subscriber) => {
+      const abort = new AbortController();
+      this.fetchFn(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        signal: abort.signal,
+      })
+        .then(async (response) => {
+          if (!response.ok) {
+            throw new TransportError(
+              `The server answered ${response.status}${response.statusText ? ' ' + response.statusText : ''}.`,
+              response.status,
+            );
+          }
+          const text = await response.text();
+          try {
+            return JSON.parse(text) as Reply;
+          } catch {
+            throw new TransportError('The server sent a reply that could not be read.');
+          }
+        })
+        .then(
+          (reply) => {
+            subscriber.next(reply);
+            subscriber.complete();
+          },
+          (error: unknown) => {
+            if (abort.signal.aborted) return;
+            subscriber.error(
+              error instanceof TransportError
+                ? error
+                : new TransportError('The server could not be reached. Please check your connection.'),
+            );
+          },
+        );
+      return () => abort.abort();
+    });
+  }
+
+  /**
+   * A poll: once subscribed, sends the same request every period (the first one a full
+   * period after subscribing), without waiting for earlier replies. Each reply is
+   * delivered as it arrives; the first failure is delivered and ends the poll.
+   * Unsubscribing stops the timer and drops every reply still outstanding.
+   */
+  processOngoingCall(address: string, body: string, period: number): Observable<Reply> {
+    return new Observable<Reply>((subscriber) => {
+      const outstanding = new Set<{ unsubscribe(): void }>();
+      const timer = setInterval(() => {
+        const request = this.processCall(address, body).subscribe({
+          next: (reply) => subscriber.next(reply),
+          error: (error: unknown) => subscriber.error(error),
+          complete: () => outstanding.delete(request),
+        });
+        if (!request.closed) outstanding.add(request);
+      }, period);
+      return () => {
+        clearInterval(timer);
+        for (const request of outstanding) request.unsubscribe();
+        outstanding.clear();
+      };
+    });
+  }
+
+  private call(path: string, body: object): Observable<Reply> {
+    return this.processCall(this.settings.baseUrl + path, JSON.stringify(body));
+  }
+
+  private poll(path: string, body: object, period: number): Observable<Reply> {
+    return this.processOngoingCall(this.settings.baseUrl + path, JSON.stringify(body), period);
+  }
+
+  private static who(user: SessionUser, conferenceid: Id) {
+    return { userid: user.userid, apikey: user.apikey, conferenceid };
+  }
+
+  // Before sign-in
+
+  login(credentials: Credentials, devicetoken?: string) {
+    return this.call('/login', {
+      'login-email': credentials.email,
+      'login-password': credentials.password,
+      'login-secret': this.settings.clientSecret,
+      devicetoken,
+    });
+  }
+
+  passwordreset(email: string | undefined) {
+    return this.call('/forgottenpassword', { 'login-email': email, 'mirabold-secret': this.settings.clientSecret });
+  }
+
+  // Conferences and menu
+
+  getEvents(user: SessionUser) {
+    return this.call('/conferences', { userid: user.userid, apikey: user.apikey });
+  }
+
+  getConference(user: SessionUser, conferenceid: Id) {
+    return this.call('/conference', Api.who(user, conferenceid));
+  }
+
+  getNavigation(user: SessionUser, conferenceid: Id) {
+    return this.poll('/conferencemenu', Api.who(user, conferenceid), 10000);
+  }
+
+  getConferenceDashboard(user: SessionUser, conferenceid: Id) {
+    return this.call('/dashboard', Api.who(user, conferenceid));
+  }
+
+  // Text pages
+
+  getTextPage(user: SessionUser, conferenceid: Id, pageid: Id) {
+    return this.call('/pagetext', { ...Api.who(user, conferenceid), pageid });
+  }
+
+  getTandCPage() {
+    return this.call('/pageterms', {});
+  }
+
+  getPrivacyPage() {
+    return this.call('/pageprivacy', {});
+  }
+
+  // Documents
+
+  getDocumentPage(user: SessionUser, conferenceid: Id, type: string) {
+    return this.call('/pagefiles', { ...Api.who(user, conferenceid), type });
+  }
+
+  getDocument(user: SessionUser, conferenceid: Id, type: unknown, fileid: Id) {
+    return this.call('/file', { ...Api.who(user, conferenceid), type, fileid });
+  }
+
+  // Networking
+
+  getConversationsPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/conversations', Api.who(user, conferenceid));
+  }
+
+  getConversationsLive(user: SessionUser, conferenceid: Id) {
+    return this.poll('/conversations', Api.who(user, conferenceid), 7000);
+  }
+
+  getMessagesPage(user: SessionUser, conferenceid: Id, withuserid: Id) {
+    return this.call('/messages', { ...Api.who(user, conferenceid), withuserid });
+  }
+
+  getMessagesLive(user: SessionUser, conferenceid: Id, withuserid: Id) {
+    return this.poll('/messages', { ...Api.who(user, conferenceid), withuserid }, 3000);
+  }
+
+  sendMessage(user: SessionUser, conferenceid: Id, withuserid: Id, message: string) {
+    return this.call('/sendmessage', { ...Api.who(user, conferenceid), withuserid, message });
+  }
+
+  getGuestPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/pageattendees', Api.who(user, conferenceid));
+  }
+
+  // Agenda and speakers
+
+  getAgendaPage(user: SessionUser, conferenceid: Id, pageid: Id) {
+    return this.call('/pageagenda', { ...Api.who(user, conferenceid), pageid });
+  }
+
+  getAgendaSpeakers(user: SessionUser, conferenceid: Id, pageid: Id, itemid: Id) {
+    return this.call('/agendaspeakers', { ...Api.who(user, conferenceid), pageid, itemid });
+  }
+
+  getSpeakerAgenda(user: SessionUser, conferenceid: Id, speakerid: Id) {
+    return this.call('/speakeragenda', { ...Api.who(user, conferenceid), speakerid });
+  }
+
+  getMeetingsAgendaPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/pagemeetingsagenda', Api.who(user, conferenceid));
+  }
+
+  starAgenda(user: SessionUser, conferenceid: Id, pageid: Id, itemid: Id, action: 'star' | 'unstar') {
+    return this.call('/staragenda', { ...Api.who(user, conferenceid), pageid, itemid, action });
+  }
+
+  saveCustomagenda(user: SessionUser, conferenceid: Id, pageid: Id, item: AgendaItemInput) {
+    return this.call('/customagenda', {
+      ...Api.who(user, conferenceid),
+      pageid,
+      session: item.session,
+      location: item.location,
+      content: item.content,
+      date: item.date,
+    });
+  }
+
+  removeCustomagenda(user: SessionUser, conferenceid: Id, pageid: Id, itemid: Id) {
+    return this.call('/deletecustomagenda', { ...Api.who(user, conferenceid), pageid, itemid });
+  }
+
+  getSpeakersPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/pagespeakers', Api.who(user, conferenceid));
+  }
+
+  // Polls and Q&A
+
+  getPollPage(user: SessionUser, conferenceid: Id, pageid: Id) {
+    return this.call('/pagepoll', { ...Api.who(user, conferenceid), pageid });
+  }
+
+  getPollPageLive(user: SessionUser, conferenceid: Id, pageid: Id) {
+    return this.poll('/pagepoll', { ...Api.who(user, conferenceid), pageid }, 4000);
+  }
+
+  savePollAnswer(user: SessionUser, conferenceid: Id, pollid: Id, questionid: Id, answer: string) {
+    return this.call('/pagepollanswer', { ...Api.who(user, conferenceid), pollid, questionid, answer });
+  }
+
+  getQAPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/pageqanda', Api.who(user, conferenceid));
+  }
+
+  getQALive(user: SessionUser, conferenceid: Id) {
+    return this.poll('/pageqanda', Api.who(user, conferenceid), 4000);
+  }
+
+  sendQuestion(user: SessionUser, conferenceid: Id, question: string, anonymous?: boolean) {
+    return this.call('/sendquestion', { ...Api.who(user, conferenceid), question, anonymous });
+  }
+
+  upvoteQuestion(user: SessionUser, conferenceid: Id, questionid: Id) {
+    return this.call('/upvotequestion', { ...Api.who(user, conferenceid), questionid });
+  }
+
+  // Live wall
+
+  getLivewallPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/pagelivewall', Api.who(user, conferenceid));
+  }
+
+  getLivewallLive(user: SessionUser, conferenceid: Id) {
+    return this.poll('/pagelivewall', Api.who(user, conferenceid), 7000);
+  }
+
+  sendPost(user: SessionUser, conferenceid: Id, posttext: string, postpicture: string) {
+    return this.call('/sendpost', { ...Api.who(user, conferenceid), posttext, postpicture });
+  }
+
+  upvotePost(user: SessionUser, conferenceid: Id, postid: Id) {
+    return this.call('/upvotepost', { ...Api.who(user, conferenceid), postid });
+  }
+
+  // Personal pages
+
+  getNotificationsPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/pagenotifications', Api.who(user, conferenceid));
+  }
+
+  getQRPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/qrcode', Api.who(user, conferenceid));
+  }
+
+  getNotesPage(user: SessionUser, conferenceid: Id) {
+    return this.call('/notes', Api.who(user, conferenceid));
+  }
+
+  saveNote(user: SessionUser, conferenceid: Id, noteid: Id, text: string) {
+    return this.call('/savenote', { ...Api.who(user, conferenceid), noteid, text });
+  }
+
+  sendContact(user: SessionUser, conferenceid: Id, message: string) {
+    return this.call('/contactsubmit', { ...Api.who(user, conferenceid), message });
+  }
+
+  saveProfile(user: SessionUser, profile: ConferenceUser, conferenceid: Id) {
+    return this.call('/saveprofile', {
+      ...Api.who(user, conferenceid),
+      salutation: profile.salutation,
+      firstname: profile.firstname,
+      lastname: profile.lastname,
+      email: profile.email,
+      jobtitle: profile.jobtitle,
+      company: profile.companyName,
+    });
+  }
+
+  saveProfilePicture(user: SessionUser, conferenceid: Id, image: string) {
+    return this.call('/saveimage', { ...Api.who(user, conferenceid), image });
+  }
+}
