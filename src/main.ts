@@ -1,0 +1,50 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import './styles/theme.css';
+import './styles/app.css';
+import './shell/shell.css';
+import { initialize } from '@ionic/core/components';
+import { settings } from './settings';
+import { Api } from './services/api';
+import { AppEvents } from './services/app-events';
+import { AuthService } from './services/auth-service';
+import * as ports from './platform/capacitor';
+import { ionicOverlays } from './ui/ionic-overlays';
+import type { ScreenContext } from './ui/screen';
+import { loadScreen } from './shell/screens';
+import { AppRoot } from './shell/app-root';
+// The first screen is on the start-up path; every other screen loads when first shown.
+import './screens/login/login-page';
+
+initialize({ swipeBackEnabled: true });
+
+// Modals and popovers get the same screen context as the screens of the root navigation.
+const shared: { ctx?: ScreenContext } = {};
+const overlays = ionicOverlays((params) => ({ ctx: shared.ctx, params }), loadScreen);
+
+const api = new Api(settings);
+const events = new AppEvents();
+const auth = new AuthService(api, overlays, events);
+
+const root = new AppRoot({
+  api,
+  auth,
+  events,
+  settings,
+  overlays,
+  platform: ports.platform,
+  store: ports.keyValueStore,
+  push: ports.push,
+  links: ports.links,
+  statusBar: ports.statusBar,
+  splashScreen: ports.splashScreen,
+  keyboard: ports.keyboard,
+  camera: ports.camera,
+  browser: ports.browser,
+  log: ports.log,
+});
+shared.ctx = root.ctx;
+document.body.append(root);

@@ -1,0 +1,159 @@
+import { Capacitor } from '@capacitor/core';
+import type {
+  BrowserPort,
+  CameraPort,
+  KeyboardPort,
+  KeyValueStore,
+  LinkPort,
+  LogPort,
+  OperatingSystem,
+  PictureSource,
+  PlatformPort,
+  PushHandlers,
+  PushOptions,
+  PushPort,
+  SplashScreenPort,
+  StatusBarPort,
+} from './ports';
+
+/*
+ * Capacitor-backed ports. Plugins are imported only when first used, so nothing of
+ * them is loaded at start-up in a browser where they do nothing.
+ */
+
+export const platform: PlatformPort = {
+  ready: () =>
+    document.readyState === 'loading'
+      ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+      : Promise.resolve(),
+  isNative: () => Capacitor.isNativePlatform(),
+  os: () => Capacitor.getPlatform() as OperatingSystem,
+};
+
+/**
+ * Preferences on the web; the phone's secure storage (Keychain / Keystore) in the
+ * native shell, since the stored session holds an API key.
+ */
+export const keyValueStore: KeyValueStore = Capacitor.isNativePlatform()
+  ? {
+      ready: () => Promise.resolve(),
+      get: async (key) => (await import('@aparajita/capacitor-secure-storage')).SecureStorage.getItem(key),
+      set: async (key, value) => (await import('@aparajita/capacitor-secure-storage')).SecureStorage.setItem(key, value),
+      remove: async (key) => (await import('@aparajita/capacitor-secure-storage')).SecureStorage.removeItem(key),
+    }
+  : {
+      ready: () => Promise.resolve(),
+      get: async (key) => (await (await import('@capacitor/preferences')).Preferences.get({ key })).value,
+      set: async (key, value) => (await import('@capacitor/preferences')).Preferences.set({ key, value }),
+      remove: async (key) => (await import('@capacitor/preferences')).Preferences.remove({ key }),
+    };
+
+export const push: PushPort = {
+  init(options: PushOptions, handlers: PushHandlers) {
+    void (async () => {
+      const { PushNotifications } = await import('@capacitor/push-notifications');
+      // The Android icon and colour and the iOS presentation live in the native
+      // projects' configuration (capacitor.config.ts); the options are kept here for them.
+      void options;
+      await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
+      await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error));
+      await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+        handlers.notification({ message: notification.body ?? notification.title ?? '', foreground: true }),
+      );
+      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        handlers.notification({
+          message: action.notification.body ?? action.notification.title ?? '',
+          foreground: false,
+        }),
+      );
+      const permission = await PushNotifications.requestPermissions();
+      if (permission.receive === 'granted') await PushNotifications.register();
+      else handlers.error('Push notifications were not permitted.');
+    })().catch((error: unknown) => handlers.error(error instanceof Error ? error.message : String(error)));
+  },
+};
+
+export const links: LinkPort = {
+  listen(listener) {
+    if (!Capacitor.isNativePlatform()) {
+      const path = window.location.pathname;
+      if (path && path !== '/' && path !== '/index.html') {
+        // Keep credentials that came in a link out of the address bar and history.
+        window.history.replaceState(null, '', '/');
+        listener(path);
+      }
+      return;
+    }
+    void (async () => {
+      const { App } = await import('@capacitor/app');
+      const pathOf = (url: string) => {
+        try {
+          return new URL(url).pathname;
+        } catch {
+          return '';
+        }
+      };
+      await App.addListener('appUrlOpen', (event) => listener(pathOf(event.url)));
+      const launch = await App.getLaunchUrl();
+      if (launch?.url) listener(pathOf(launch.url));
+    })();
+  },
+};
+
+export const statusBar: StatusBarPort = {
+  styleDefault() {
+    if (!Capacitor.isNativePlatform()) return;
+    void import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }));
+  },
+};
+
+export const splashScreen: SplashScreenPort = {
+  hide() {
+    if (!Capacitor.isNativePlatform()) return;
+    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
+  },
+};
+
+export const keyboard: KeyboardPort = {
+  setScrollDisabled(disabled) {
+    if (Capacitor.getPlatform() !== 'ios') return;
+    void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.setScroll({ isDisabled: disabled }));
+  },
+};
+
+export const camera: CameraPort = {
+  async getPicture(source: PictureSource) {
+    if (!Capacitor.isNativePlatform()) {
+      // The web camera and file picker are drawn by PWA elements.
+      const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
+      await defineCustomElements(window);
+    }
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const photo = await Camera.getPhoto({
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      quality: 100,
+      resultType: CameraResultType.Base64,
+      width: 600,
+      height: 600,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    if (!photo.base64String) throw new Error('No picture was returned.');
+    return photo.base64String;
+  },
+};
+
+export const browser: BrowserPort = {
+  open(url) {
+    if (Capacitor.isNativePlatform()) {
+      void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }));
+    } else {
+      window.open(url, '_blank', 'noopener');
+    }
+  },
+};
+
+export const log: LogPort = {
+  log: (...parts) => console.log(...parts),
+  warn: (...parts) => console.warn(...parts),
+};

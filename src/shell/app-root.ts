@@ -1,0 +1,331 @@
+import { LitElement, html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { Subscription } from 'rxjs';
+import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import type { AppSettings } from '../../build/settings';
+import type { Api } from '../services/api';
+import type { AppEvents } from '../services/app-events';
+import type { AuthService } from '../services/auth-service';
+import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
+import type {
+  BrowserPort,
+  CameraPort,
+  KeyboardPort,
+  KeyValueStore,
+  LinkPort,
+  LogPort,
+  PlatformPort,
+  PushNotice,
+  PushOptions,
+  PushPort,
+  SplashScreenPort,
+  StatusBarPort,
+} from '../platform/ports';
+import { avatar, badge } from '../ui/blocks';
+import { defineCommonComponents } from '../ui/components';
+import type { Overlays } from '../ui/overlays';
+import { defer, type ScreenContext } from '../ui/screen';
+import { IonNavigation, ionMenu } from './ion-navigation';
+import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
+import type { MenuPort, Navigation } from './navigation';
+import { SCREEN_LOADERS } from './screens';
+
+export const SESSION_KEY = 'session-user';
+const MENU_ID = 'main';
+const PROFILE_SCREEN = 'user-page';
+
+export const PUSH_OPTIONS: PushOptions = {
+  android: { icon: 'icon', iconColor: '#308eea' },
+  browser: { pushServiceURL: '' },
+  ios: { alert: 'true', badge: false, sound: 'true' },
+  windows: {},
+};
+
+export interface AppRootDeps {
+  api: Api;
+  auth: AuthService;
+  events: AppEvents;
+  settings: AppSettings;
+  overlays: Overlays;
+  platform: PlatformPort;
+  store: KeyValueStore;
+  push: PushPort;
+  links: LinkPort;
+  statusBar: StatusBarPort;
+  splashScreen: SplashScreenPort;
+  keyboard: KeyboardPort;
+  camera: CameraPort;
+  browser: BrowserPort;
+  log: LogPort;
+  /** Given in tests; otherwise the navigation and menu drawn by this element. */
+  nav?: Navigation;
+  menu?: MenuPort;
+}
+
+export function emptyConferenceUser(): ConferenceUser {
+  return {
+    id: '',
+    firstname: '',
+    lastname: '',
+    email: '',
+    image: '',
+    jobtitle: '',
+    companyName: '',
+    salutation: '',
+    profileImageUpload: '',
+  };
+}
+
+/**
+ * The application root: the start-up sequence, sign-in links, push registration, the
+ * root navigation and the side menu with the open conference's entries.
+ */
+export class AppRoot extends LitElement {
+  readonly rootPage = 'login-page';
+
+  @state() pages: MenuEntry[] = [];
+  @state() user: ConferenceUser = emptyConferenceUser();
+  @state() conferencename = '';
+  conference: Conference | undefined;
+  navUpdate: Subscription | undefined;
+
+  readonly ctx: ScreenContext;
+  /** Settles when the start-up sequence has run (its asynchronous steps may still be under way). */
+  readonly started: Promise<void>;
+
+  constructor(private readonly deps: AppRootDeps) {
+    super();
+    const nav =
+      deps.nav ??
+      new IonNavigation(
+        () => this.querySelector('ion-nav') as never,
+        (params) => ({ ctx: this.ctx, params }),
+        deps.log,
+      );
+    this.ctx = {
+      api: deps.api,
+      auth: deps.auth,
+      events: deps.events,
+      nav,
+      menu: deps.menu ?? ionMenu(menuController, MENU_ID),
+      overlays: deps.overlays,
+      store: deps.store,
+      camera: deps.camera,
+      browser: deps.browser,
+      platform: deps.platform,
+      log: deps.log,
+      settings: deps.settings,
+    };
+    const { events } = deps;
+    events.subscribe('pages:created', (reply: Reply) => {
+      this.pages = Array.isArray(reply?.menu) ? reply.menu : [];
+      this.user = reply?.conferenceuser ?? emptyConferenceUser();
+      this.conference = reply?.conference;
+      this.conferencename = reply?.conference?.title ?? '';
+    });
+    events.subscribe('pages:updated', (reply: Reply, handle: Subscription) => {
+      this.pages = Array.isArray(reply?.menu) ? reply.menu : [];
+      this.navUpdate = handle;
+    });
+    events.subscribe('pages:navStarted', (handle: Subscription) => {
+      this.navUpdate = handle;
+    });
+    events.subscribe('user:updated', (user: ConferenceUser) => {
+      this.user = user;
+    });
+    events.subscribe('user:newimage', (image: string) => {
+      if (this.user) this.user.image = image;
+      this.requestUpdate();
+    });
+    this.started = this.initializeApp();
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.deps.nav) {
+      defineApp();
+      defineMenu();
+      defineNav();
+      defineFooter();
+      defineCommonComponents();
+    }
+  }
+
+  protected override firstUpdated(): void {
+    // The sign-in screen is the first root, until a stored session or a link replaces it.
+    if (!this.deps.nav) void this.ctx.nav.setRoot(this.rootPage);
+  }
+
+  /** The start-up sequence. */
+  async initializeApp(): Promise<void> {
+    const { platform, keyboard, store, links, statusBar, splashScreen } = this.deps;
+    await platform.ready();
+    if (platform.os() === 'ios') keyboard.setScrollDisabled(false);
+    this.initPushNotification();
+    void this.restoreSession(store);
+    links.listen((path) => this.onLink(path));
+    statusBar.styleDefault();
+    splashScreen.hide();
+  }
+
+  private async restoreSession(store: KeyValueStore): Promise<void> {
+    let value: string | null;
+    try {
+      await store.ready();
+      value = await store.get(SESSION_KEY);
+    } catch {
+      return;
+    }
+    if (value === null || value === undefined) return;
+    let record: unknown;
+    try {
+      record = JSON.parse(value);
+    } catch {
+      return;
+    }
+    if (!record || typeof record !== 'object') return;
+    if ((record as { userid?: unknown }).userid === 'index.html') return;
+    this.deps.events.publish('user:loggedin', record);
+    void this.ctx.nav.setRoot('events-page');
+  }
+
+  /** A link that opened the app: the matching route's screen opens, then its path is read. */
+  private onLink(path: string): void {
+    if (!matchesRoute(path, LOGIN_LINK_ROUTE)) return;
+    void this.ctx.nav.push(LOGIN_LINK_SCREEN);
+    this.signInFromLink(path);
+  }
+
+  private signInFromLink(path: string): void {
+    const credentials = credentialsFromLink(path);
+    if (!credentials) return;
+    const { store, events } = this.deps;
+    const record = JSON.stringify({ valid: 'true', userid: credentials.userid, apikey: credentials.apikey });
+    void store
+      .ready()
+      .then(() => store.set(SESSION_KEY, record))
+      .then(
+        () =>
+          defer(() => {
+            events.publish('user:loggedin', { userid: credentials.userid, apikey: credentials.apikey });
+            void this.ctx.nav.setRoot('events-page');
+          }),
+        (error: unknown) => this.deps.log.warn('The sign-in link could not be stored:', error instanceof Error ? error.message : error),
+      );
+  }
+
+  initPushNotification(): void {
+    const { platform, push, log, events, overlays } = this.deps;
+    if (!platform.isNative()) {
+      log.warn('Push notifications not initialised: the native shell is not available. Run the app on a physical device.');
+      return;
+    }
+    push.init(PUSH_OPTIONS, {
+      registration: (id) => events.publish('push:started', id),
+      notification: (notice: PushNotice) => {
+        log.log('message', notice.message);
+        if (notice.foreground) {
+          void overlays.toast('New notification: ' + notice.message, {
+            duration: 0,
+            position: 'top',
+            closeButtonText: 'Ok',
+          });
+        } else {
+          log.log('Push notification clicked');
+        }
+      },
+      error: (message) => log.log(message),
+    });
+  }
+
+  // Operations of the side menu's controls.
+
+  editProfile(): void {
+    void this.ctx.menu.close();
+    void this.ctx.nav.setRoot(PROFILE_SCREEN, { item: this.conference?.id, user: this.user });
+  }
+
+  openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
+    void this.ctx.menu.close();
+    if (!entry.component) return;
+    void this.ctx.nav.setRoot(entry.component, {
+      pageid,
+      item: this.conference?.id,
+      pagename: title,
+      conference: this.conference,
+    });
+  }
+
+  openEvents(): void {
+    void this.ctx.menu.close();
+    this.navUpdate?.unsubscribe();
+    void this.ctx.nav.setRoot('events-page');
+  }
+
+  logOut(): void {
+    void this.ctx.menu.close();
+    this.navUpdate?.unsubscribe();
+    void this.deps.store.remove(SESSION_KEY).catch(() => undefined);
+    void this.ctx.nav.setRoot(this.rootPage);
+    this.deps.auth.logout();
+  }
+
+  protected override render() {
+    const user = this.user ?? emptyConferenceUser();
+    const name = `${user.firstname ?? ''} ${user.lastname ?? ''}`;
+    const canEditProfile = Object.hasOwn(SCREEN_LOADERS, PROFILE_SCREEN);
+    return html`<ion-app>
+      <ion-menu menu-id=${MENU_ID} content-id="main-nav" type="push" @ionWillOpen=${() => this.requestUpdate()}>
+        <ion-header>
+          <ion-toolbar color="primary"><ion-title>${this.conferencename}</ion-title></ion-toolbar>
+        </ion-header>
+        <ion-content class="side-menu">
+          <ion-list lines="full">
+            <ion-item
+              class="side-menu-profile"
+              lines="none"
+              ?button=${canEditProfile}
+              @click=${canEditProfile ? () => this.editProfile() : nothing}
+            >
+              ${avatar(user.image, name.trim(), 'start')}
+              <ion-label class="wrap">
+                <h2>${name}</h2>
+                <p>${`${user.jobtitle ?? ''} ${user.companyName ?? ''}`}</p>
+              </ion-label>
+            </ion-item>
+            ${(this.pages ?? []).map(
+              (entry) => html`<ion-item button detail="false" @click=${() => this.openPage(entry, entry.pageid, entry.title)}>
+                ${entry.icon ? html`<img slot="start" class="menu-icon" src=${entry.icon} alt="" />` : nothing}
+                <ion-label class="wrap">${entry.title}</ion-label>
+                ${badge(entry.badgeCount)}
+              </ion-item>`,
+            )}
+          </ion-list>
+        </ion-content>
+        <ion-footer>
+          <ion-toolbar class="side-menu-footer">
+            <div class="side-menu-actions">
+              <ion-button fill="clear" @click=${() => this.openEvents()}>
+                <ion-icon slot="start" name="list" aria-hidden="true"></ion-icon>Event list
+              </ion-button>
+              <ion-button fill="clear" @click=${() => this.logOut()}>
+                Logout<ion-icon slot="end" name="log-out" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </div>
+          </ion-toolbar>
+        </ion-footer>
+      </ion-menu>
+      <ion-nav id="main-nav" swipe-gesture="true"></ion-nav>
+    </ion-app>`;
+  }
+}
+
+if (!customElements.get('app-root')) customElements.define('app-root', AppRoot);

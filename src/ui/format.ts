@@ -1,0 +1,53 @@
+/** Small rules shared by the screens. */
+
+/**
+ * Whether a count shows no badge: the number 0, or a text that reads as 0 (the empty
+ * text included). A missing count shows none either.
+ */
+export function isZeroCount(count: unknown): boolean {
+  if (count === null || count === undefined) return true;
+  if (typeof count === 'number') return count === 0;
+  if (typeof count === 'string') return count.trim() === '' || Number(count) === 0;
+  return false;
+}
+
+/** Whether a switch that is off at 0 is on: anything but the number 0 and the text "0". */
+export function isOn(value: unknown): boolean {
+  return value !== 0 && value !== '0';
+}
+
+/** Whether a switch that is on at 1 is on: the number 1 or the text "1". */
+export function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 365 * 24 * 3600],
+  ['month', 30 * 24 * 3600],
+  ['week', 7 * 24 * 3600],
+  ['day', 24 * 3600],
+  ['hour', 3600],
+  ['minute', 60],
+];
+
+let formatter: Intl.RelativeTimeFormat | undefined;
+
+/**
+ * English phrase for a Unix time in seconds relative to now: "a few seconds ago",
+ * "5 minutes ago", "2 days ago", "in 3 hours".
+ */
+export function relativeTime(unixSeconds: number | string, nowMs: number = Date.now()): string {
+  const seconds = typeof unixSeconds === 'number' ? Math.trunc(unixSeconds) : parseInt(unixSeconds, 10);
+  if (!Number.isFinite(seconds)) return '';
+  const diff = seconds - Math.floor(nowMs / 1000);
+  const size = Math.abs(diff);
+  if (size < 45) return diff <= 0 ? 'a few seconds ago' : 'in a few seconds';
+  formatter ??= new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+  for (const [unit, length] of UNITS) {
+    if (size >= length * 0.9 || unit === 'minute') {
+      const amount = Math.max(1, Math.round(size / length));
+      return formatter.format(diff < 0 ? -amount : amount, unit);
+    }
+  }
+  return '';
+}

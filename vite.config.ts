@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import { contentSecurityPolicy, readSettings } from './build/settings';
+
+export default defineConfig(() => {
+  const settings = readSettings(process.env);
+  return {
+    define: {
+      __APP_SETTINGS__: JSON.stringify(settings),
+    },
+    plugins: [
+      {
+        name: 'app-content-security-policy',
+        transformIndexHtml: (source: string) => source.replace('%APP_CSP%', contentSecurityPolicy(settings)),
+      },
+    ],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});
