@@ -1,0 +1,86 @@
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { E2E_DATA_DIR } from './config.mjs';
+
+export const API = '/api/attendeeappv3';
+export const CLIENT_SECRET = process.env.CLIENT_SECRET ?? '5E2A9C41B7D08F36E1C4A92B7D05F';
+export const DEMO = {
+  email: process.env.DEMO_EMAIL ?? 'demo@example.com',
+  password: process.env.DEMO_PASSWORD ?? 'demo1234',
+};
+export const DEMO2 = {
+  email: process.env.DEMO2_EMAIL ?? 'alex@example.com',
+  password: process.env.DEMO2_PASSWORD ?? 'demo1234',
+};
+
+/**
+ * Every test fails when the page logs an error or throws one that nobody caught.
+ * Requests a test aborts on purpose log "Failed to load resource"; those are expected.
+ */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (/Failed to load resource/.test(text)) return;
+        errors.push(text);
+      });
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      await use(errors);
+      expect(errors, 'errors on the console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Reseeds the backend; call in a file's beforeAll so each file starts from the demo data. */
+export async function resetBackend(request: APIRequestContext): Promise<void> {
+  const response = await request.post('/__test__/reset', { data: {} });
+  expect(response.ok()).toBeTruthy();
+}
+
+/** The screen on top of the root navigation; Ionic keeps hidden screens in the document. */
+export function screen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The open side menu. */
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+export async function signIn(page: Page, who = DEMO): Promise<void> {
+  await page.goto('/');
+  const login = screen(page);
+  await login.getByLabel('Email').fill(who.email);
+  await login.getByLabel('Password').fill(who.password);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(screen(page).getByText('Your Events')).toBeVisible();
+}
+
+/** Signs in through the API, as a second device would. */
+export async function apiSignIn(request: APIRequestContext, who = DEMO): Promise<{ userid: number | string; apikey: string }> {
+  const response = await request.post(`${API}/login`, {
+    data: { 'login-email': who.email, 'login-password': who.password, 'login-secret': CLIENT_SECRET },
+  });
+  const reply = await response.json();
+  expect(reply.status).toBe('success');
+  return { userid: reply.user.id, apikey: reply.apikey };
+}
+
+/** The e-mails the backend wrote to its outbox, newest last. */
+export function outbox(): string[] {
+  const dir = join(E2E_DATA_DIR, 'outbox');
+  let names: string[];
+  try {
+    names = readdirSync(dir).sort();
+  } catch {
+    return [];
+  }
+  return names.map((name) => readFileSync(join(dir, name), 'utf8'));
+}

@@ -1,0 +1,20 @@
+// Builds the app for the browser tests and runs them in Chromium against the reference backend.
+import { spawnSync } from 'node:child_process';
+import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
+import { E2E_ORIGIN, E2E_DIST } from '../e2e/config.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(CHROMIUM_HELP);
+  process.exit(1);
+}
+
+const run = (command, args, env = {}) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+run('npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+  API_BASE_URL: `${E2E_ORIGIN}/api/attendeeappv3`,
+});
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROME_PATH: chromium });
