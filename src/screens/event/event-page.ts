@@ -1,0 +1,214 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { Subscription } from 'rxjs';
+import {
+  isSuccess,
+  type Conference,
+  type LoadingState,
+  type MenuEntry,
+  type Reply,
+  type SessionUser,
+  type WallPost,
+} from '../../services/records';
+import { MenuPoll } from '../../shell/menu-poll';
+import { processNav, withoutHome } from '../../shell/page-types';
+import { avatar, badge, stateBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { relativeTime } from '../../ui/format';
+import { richText } from '../../ui/rich-text';
+import { Screen } from '../../ui/screen';
+import './event.css';
+
+defineCommonComponents();
+
+/** The home screen of one open conference: header, then tiles, the organiser's message or the latest posts. */
+export class EventPage extends Screen {
+  @state() loadingState: LoadingState = 'preload';
+  @state() conference: Conference = {} as Conference;
+  initialise: string | undefined;
+  user: SessionUser | undefined;
+  @state() menu: MenuEntry[] | undefined;
+  @state() dashboard_posts: WallPost[] = [];
+  @state() dashboard_haslivewall: string | undefined;
+  @state() dashboard_message: string | undefined;
+  navUpdate: Subscription | undefined;
+
+  protected override created(): void {
+    this.loadingState = 'preload';
+    this.conference = this.params.conference ?? ({} as Conference);
+    this.initialise = this.params.initialise;
+    this.user = this.ctx.auth.getUserInfo();
+    this.loadConference();
+    if (this.initialise === 'true') this.updateService();
+  }
+
+  private who(): SessionUser {
+    return this.user ?? ({} as SessionUser);
+  }
+
+  private loadConference(): void {
+    this.keep(
+      this.ctx.api.getConference(this.who(), this.conference.id).subscribe({
+        next: (reply: Reply) => {
+          if (!isSuccess(reply)) {
+            this.conferenceFailed();
+            return;
+          }
+          processNav(reply.menu);
+          this.menu = withoutHome(reply.menu);
+          this.ctx.menu.enable(true);
+          this.ctx.events.publish('pages:created', reply);
+          this.loadDashboard();
+          this.loadingState = 'loaded';
+        },
+        error: () => this.conferenceFailed(),
+      }),
+    );
+  }
+
+  private conferenceFailed(): void {
+    this.menu = undefined;
+    this.loadingState = 'error';
+  }
+
+  private loadDashboard(): void {
+    const failed = () => {
+      this.dashboard_posts = [];
+      this.dashboard_haslivewall = undefined;
+      this.dashboard_message = undefined;
+    };
+    this.keep(
+      this.ctx.api.getConferenceDashboard(this.who(), this.conference.id).subscribe({
+        next: (reply: Reply) => {
+          if (!isSuccess(reply)) {
+            failed();
+            return;
+          }
+          const posts: WallPost[] = Array.isArray(reply.dashboard_posts) ? reply.dashboard_posts : [];
+          for (const post of posts) post.date = relativeTime(post.timestamp);
+          this.dashboard_haslivewall = reply.dashboard_haslivewall;
+          this.dashboard_posts = posts;
+          this.dashboard_message = reply.dashboard_message;
+        },
+        error: failed,
+      }),
+    );
+  }
+
+  /**
+   * Starts the menu poll. The poll belongs to the app, not to this screen: it goes on
+   * after the screen is gone until the application root cancels it or a request fails.
+   * While the screen lives, its tiles follow the poll's menus.
+   */
+  updateService(): void {
+    const poll = new MenuPoll(this.ctx.api, this.ctx.events, this.who(), this.conference.id);
+    this.navUpdate = poll.handle;
+    this.ctx.events.publish('pages:navStarted', this.navUpdate);
+    poll.attach((menu) => {
+      this.menu = menu;
+    });
+    this.keep(new Subscription(() => poll.detach()));
+  }
+
+  openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
+    if (!entry.component) return;
+    void this.ctx.nav.setRoot(entry.component, {
+      pageid,
+      item: this.conference.id,
+      pagename: title,
+      conference: this.conference,
+    });
+  }
+
+  /** Whether the tiles show: "menu", or "true" without posts. */
+  get showsTiles(): boolean {
+    return (
+      this.dashboard_haslivewall === 'menu' ||
+      (this.dashboard_haslivewall === 'true' && this.dashboard_posts.length === 0)
+    );
+  }
+
+  private header() {
+    const { image, title, location, dateString } = this.conference;
+    const picture = typeof image === 'string' ? image : '';
+    return html`<ion-card class="event-header">
+      ${picture === '' ? nothing : html`<img class="event-header-picture" src=${picture} alt="" />`}
+      <div class="event-header-shade"></div>
+      <div class="event-header-text">
+        <ion-button
+          class="event-header-menu"
+          fill="clear"
+          aria-label="Open menu"
+          @click=${() => void this.ctx.menu.toggle()}
+        >
+          <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
+        </ion-button>
+        <h1>${title ?? ''}</h1>
+        <p>${location ?? ''}</p>
+        <p>${dateString ?? ''}</p>
+      </div>
+    </ion-card>`;
+  }
+
+  private tiles() {
+    const menu = Array.isArray(this.menu) ? this.menu : [];
+    if (!menu.length) return nothing;
+    return html`<ion-list class="event-tiles" role="list">
+      ${menu.map(
+        (entry) => html`<ion-item button role="listitem" detail="false" @click=${() => this.openPage(entry, entry.pageid, entry.title)}>
+          ${typeof entry.icon === 'string' && entry.icon !== ''
+            ? html`<img class="event-tile-icon" slot="start" src=${entry.icon} alt="" aria-hidden="true" />`
+            : nothing}
+          <ion-label>${entry.title}</ion-label>
+          ${badge(entry.badgeCount)}
+        </ion-item>`,
+      )}
+    </ion-list>`;
+  }
+
+  private message() {
+    return html`<ion-card class="event-message">
+      <ion-card-content>${richText(this.dashboard_message)}</ion-card-content>
+    </ion-card>`;
+  }
+
+  private posts() {
+    return html`<ul class="event-posts">
+      ${this.dashboard_posts.map((post) => {
+        const name = `${post.authorFirstname ?? ''} ${post.authorLastname ?? ''}`;
+        return html`<li>
+          <ion-card class="event-post">
+            <ion-item lines="none">
+              ${avatar(post.authorImage, name.trim(), 'start')}
+              <ion-label>
+                <h2>${name}</h2>
+                <p>${post.date}</p>
+              </ion-label>
+            </ion-item>
+            ${post.post === '' || post.post == null
+              ? nothing
+              : html`<ion-card-content class="event-post-text">${post.post}</ion-card-content>`}
+          </ion-card>
+        </li>`;
+      })}
+    </ul>`;
+  }
+
+  private dashboard() {
+    if (this.loadingState !== 'loaded') return nothing;
+    if (this.showsTiles) return this.tiles();
+    if (this.dashboard_haslivewall === 'false') return this.message();
+    if (this.dashboard_haslivewall === 'true') return this.posts();
+    return nothing;
+  }
+
+  protected override render() {
+    return html`<ion-content class="event-home">
+      ${this.header()}
+      ${this.loadingState === 'preload' || this.loadingState === 'error' ? stateBlock(this.loadingState) : nothing}
+      ${this.dashboard()}
+    </ion-content>`;
+  }
+}
+
+if (!customElements.get('event-page')) customElements.define('event-page', EventPage);

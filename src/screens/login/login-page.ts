@@ -1,0 +1,143 @@
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import type { Credentials } from '../../services/api';
+import type { SessionUser } from '../../services/records';
+import { defineCommonComponents } from '../../ui/components';
+import { LoadingOverlay } from '../../ui/loading-overlay';
+import { Screen, defer } from '../../ui/screen';
+import './login.css';
+
+defineCommonComponents();
+defineInput();
+
+export const SESSION_KEY = 'session-user';
+
+/** The logo picture of the sign-in screens. */
+export function logoUrl(): string {
+  return import.meta.env.BASE_URL + 'assets/images/logo.png';
+}
+
+/** The value an ion-input reports with its input event. */
+export function inputValue(event: Event): string {
+  const detail = (event as CustomEvent<{ value?: string | null }>).detail;
+  const value = detail?.value ?? (event.target as HTMLInputElement | null)?.value;
+  return value ?? '';
+}
+
+/** Whether a required field holds something; blanks count. */
+export function isFilled(value: string | undefined | null): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Sign-in with e-mail address and password. */
+export class LoginPage extends Screen {
+  @state() registerCredentials: Credentials = { email: undefined, password: '' };
+  loading: LoadingOverlay | undefined;
+
+  protected override created(): void {
+    this.ctx.menu.enable(false);
+    this.registerCredentials = { email: this.params.email, password: '' };
+    void this.ctx.store.ready().catch(() => {});
+  }
+
+  get canSubmit(): boolean {
+    return isFilled(this.registerCredentials.email) && isFilled(this.registerCredentials.password);
+  }
+
+  login(): void {
+    this.showLoading();
+    this.keep(
+      this.ctx.auth.login(this.registerCredentials).subscribe({
+        next: (user: SessionUser | false) => {
+          if (user) {
+            void this.ctx.store
+              .set(SESSION_KEY, JSON.stringify({ valid: 'true', userid: user.userid, apikey: user.apikey }))
+              .catch(() => {});
+            defer(() => {
+              this.loading?.dismiss();
+              void this.ctx.nav.setRoot('events-page');
+            });
+          } else {
+            this.loading?.dismiss();
+          }
+        },
+        error: (error: unknown) => this.showError(error instanceof Error ? error.message : String(error)),
+      }),
+    );
+  }
+
+  passwordReset(): void {
+    void this.ctx.nav.push('password-reset-page', { email: this.registerCredentials.email });
+  }
+
+  showLoading(): void {
+    this.loading = new LoadingOverlay(this.ctx.overlays, 'Please wait...');
+  }
+
+  showError(message: string): void {
+    const loading = this.loading;
+    defer(() => loading?.dismiss());
+    void this.ctx.overlays.alert({ header: 'Fail', subHeader: message, buttons: ['OK'] });
+  }
+
+  private setField(field: 'email' | 'password', event: Event): void {
+    this.registerCredentials = { ...this.registerCredentials, [field]: inputValue(event) };
+  }
+
+  private submit(event: Event): void {
+    event.preventDefault();
+    if (this.canSubmit) this.login();
+  }
+
+  /** The return key submits once, through here, and only while the button is enabled. */
+  private onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (this.canSubmit) this.login();
+  }
+
+  protected override render() {
+    const { email, password } = this.registerCredentials;
+    return html`<ion-content class="ion-padding sign-in">
+      <img class="logo" src=${logoUrl()} alt="App logo" />
+      <form class="sign-in-form" novalidate @submit=${this.submit} @keydown=${this.onKeydown}>
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              name="email"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              label="Email"
+              label-placement="floating"
+              required
+              .value=${email ?? ''}
+              @ionInput=${(event: Event) => this.setField('email', event)}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="password"
+              type="password"
+              autocomplete="current-password"
+              label="Password"
+              label-placement="floating"
+              required
+              .value=${password ?? ''}
+              @ionInput=${(event: Event) => this.setField('password', event)}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-button class="submit" type="submit" expand="block" fill="outline" ?disabled=${!this.canSubmit}>
+          Login
+        </ion-button>
+      </form>
+      <ion-button class="forgot" expand="block" fill="clear" @click=${() => this.passwordReset()}>
+        Forgot your account details?
+      </ion-button>
+    </ion-content>`;
+  }
+}
+
+if (!customElements.get('login-page')) customElements.define('login-page', LoginPage);

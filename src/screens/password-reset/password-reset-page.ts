@@ -1,0 +1,109 @@
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { describeFailure } from '../../services/auth-service';
+import { isSuccess, type Reply } from '../../services/records';
+import { defineCommonComponents } from '../../ui/components';
+import { LoadingOverlay } from '../../ui/loading-overlay';
+import { Screen, defer } from '../../ui/screen';
+import { inputValue, isFilled, logoUrl } from '../login/login-page';
+import '../login/login.css';
+
+defineCommonComponents();
+defineInput();
+
+/** Asks the backend to e-mail instructions for a new password. */
+export class PasswordResetPage extends Screen {
+  @state() email: string | undefined;
+  @state() passreset = false;
+  loading: LoadingOverlay | undefined;
+
+  protected override created(): void {
+    this.ctx.menu.enable(false);
+    this.email = this.params.email;
+    this.passreset = false;
+  }
+
+  get canSubmit(): boolean {
+    return isFilled(this.email);
+  }
+
+  reset(): void {
+    this.showLoading();
+    this.keep(
+      this.ctx.api.passwordreset(this.email).subscribe({
+        next: (reply: Reply) => {
+          if (isSuccess(reply)) {
+            this.loading?.dismiss();
+            this.passreset = true;
+          } else {
+            this.showError(reply?.reason == null ? '' : String(reply.reason));
+          }
+        },
+        error: (error: unknown) => this.showError(describeFailure(error)),
+      }),
+    );
+  }
+
+  backToLogin(): void {
+    void this.ctx.nav.setRoot('login-page', { email: this.email });
+  }
+
+  showLoading(): void {
+    this.loading = new LoadingOverlay(this.ctx.overlays, 'Please wait...');
+  }
+
+  showError(message: string): void {
+    const loading = this.loading;
+    defer(() => loading?.dismiss());
+    void this.ctx.overlays.alert({ header: 'Fail', subHeader: message, buttons: ['OK'] });
+  }
+
+  private submit(event: Event): void {
+    event.preventDefault();
+    if (this.canSubmit) this.reset();
+  }
+
+  /** The return key submits once, through here, and only while the button is enabled. */
+  private onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (this.canSubmit) this.reset();
+  }
+
+  protected override render() {
+    return html`<ion-content class="ion-padding sign-in">
+      <img class="logo" src=${logoUrl()} alt="App logo" />
+      ${this.passreset
+        ? html`<div class="sign-in-after">
+            <h2>Information on how to reset your password has been emailed to you</h2>
+            <ion-button class="back-to-login" expand="block" fill="outline" @click=${() => this.backToLogin()}>
+              Login
+            </ion-button>
+          </div>`
+        : html`<form class="sign-in-form" novalidate @submit=${this.submit} @keydown=${this.onKeydown}>
+            <h2>Please enter you email address to continue</h2>
+            <ion-list lines="full">
+              <ion-item>
+                <ion-input
+                  name="email"
+                  type="email"
+                  inputmode="email"
+                  autocomplete="email"
+                  label="Email"
+                  label-placement="floating"
+                  required
+                  .value=${this.email ?? ''}
+                  @ionInput=${(event: Event) => (this.email = inputValue(event))}
+                ></ion-input>
+              </ion-item>
+            </ion-list>
+            <ion-button class="submit" type="submit" expand="block" fill="outline" ?disabled=${!this.canSubmit}>
+              Reset password
+            </ion-button>
+          </form>`}
+    </ion-content>`;
+  }
+}
+
+if (!customElements.get('password-reset-page')) customElements.define('password-reset-page', PasswordResetPage);

@@ -1,0 +1,43 @@
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { menuTitleBar } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { Screen } from '../../ui/screen';
+
+defineCommonComponents();
+
+/** Leads to the app-wide privacy policy and terms and conditions. */
+export class SettingsPage extends Screen {
+  @state() pagename: string | undefined;
+
+  protected override created(): void {
+    this.pagename = this.params.pagename;
+  }
+
+  openPrivacy(): void {
+    void this.ctx.nav.setRoot('template-page', { pageid: 'spp', item: 0, pagename: 'Privacy Policy' });
+  }
+
+  openTerms(): void {
+    void this.ctx.nav.setRoot('template-page', { pageid: 'stc', item: 0, pagename: 'Terms and Conditions' });
+  }
+
+  protected override render() {
+    return html`${menuTitleBar(this.pagename)}
+      <ion-content>
+        <ion-list>
+          <ion-list-header>
+            <ion-label><h2>Support</h2></ion-label>
+          </ion-list-header>
+          <ion-item button detail="false" @click=${() => this.openPrivacy()}>
+            <ion-label>Privacy Policy</ion-label>
+          </ion-item>
+          <ion-item button detail="false" @click=${() => this.openTerms()}>
+            <ion-label>Terms and Conditions</ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('settings-page')) customElements.define('settings-page', SettingsPage);
