@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.js';
+import { Backend, systemClock, type Clock } from './context.js';
+import { ApiError } from './lib/errors.js';
+import { ApiRouter } from './lib/router.js';
+import { agendaRoutes } from './routes/agenda.js';
+import { authRoutes, issueApiKey, revokeApiKey, signInLink } from './routes/auth.js';
+import { conferenceRoutes } from './routes/conference.js';
+import { contentRoutes } from './routes/content.js';
+import { networkingRoutes } from './routes/networking.js';
+import { pollRoutes } from './routes/polls.js';
+import { profileRoutes } from './routes/profile.js';
+import { qandaRoutes } from './routes/qanda.js';
+import { wallRoutes } from './routes/wall.js';
+import { seedDatabase } from './seed/index.js';
+
+export { issueApiKey, revokeApiKey, signInLink, Backend };
+export type { Clock };
+
+export const API_PREFIX = '/api/attendeeappv3';
+/** Pictures travel as data URLs inside the JSON body: a few MB of picture fit, larger bodies are refused. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backend: Backend;
+  }
+}
+
+export interface BuildOptions {
+  /** Seconds since the epoch; tests pass a clock they can move. */
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+}
+
+/** Hides the credentials that sign-in links carry in their path. */
+function safeUrl(url: string): string {
+  return url.startsWith('/loginlink/') ? '/loginlink/…' : url;
+}
+
+function validationReason(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return 'The request is not valid.';
+  if (first.keyword === 'required') {
+    const missing = (first.params as { missingProperty?: string }).missingProperty ?? '';
+    return `The request is missing "${missing}".`;
+  }
+  const member = first.instancePath.replace(/^\//, '').split('/')[0];
+  return member ? `The request member "${member}" has the wrong form.` : 'The request must be a JSON object.';
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const backend = new Backend(config, options.clock ?? systemClock);
+  if ((options.seed ?? true) && backend.isEmpty()) await seedDatabase(backend, config.seedProfile);
+  fs.mkdirSync(backend.media.root, { recursive: true });
+
+  const app = Fastify({
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+            serializers: {
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: safeUrl(req.url) }),
+            },
+          },
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('backend', backend);
+  app.addHook('onClose', async () => backend.close());
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
+        .header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type')
+        .header('Access-Control-Max-Age', '86400')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+  // Preflights are answered by the hook above; this route only gives them a place to land.
+  app.options('/*', async (_req, reply) => reply.code(204).send());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(200).send({ status: 'error', reason: err.reason, ...(err.action ? { action: err.action } : {}) });
+    }
+    if (err.validation) return reply.code(200).send({ status: 'error', reason: validationReason(err) });
+    const code = err.statusCode ?? 500;
+    if (code === 413) {
+      return reply.code(413).send({ status: 'error', reason: 'The request is too large: pictures may be at most about 6 MB.' });
+    }
+    if (code >= 400 && code < 500) {
+      const reason = code === 415 ? 'Requests must be sent as JSON.' : 'The request could not be read: it must be a JSON object.';
+      return reply.code(code).send({ status: 'error', reason });
+    }
+    req.log.error({ errMessage: err.message, code: err.code }, 'request failed');
+    return reply.code(500).send({ status: 'error', reason: 'Something went wrong on our side. Please try again.' });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ status: 'error', reason: 'There is nothing at this address.' });
+  });
+
+  await app.register(
+    async (scope) => {
+      const api = new ApiRouter(scope, backend);
+      authRoutes(api);
+      conferenceRoutes(api);
+      agendaRoutes(api);
+      networkingRoutes(api);
+      pollRoutes(api);
+      qandaRoutes(api);
+      wallRoutes(api);
+      contentRoutes(api);
+      profileRoutes(api);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (config.enableTestReset) {
+    app.post('/__test__/reset', async () => {
+      backend.wipe();
+      await seedDatabase(backend, 'demo');
+      return { status: 'success' };
+    });
+  }
+
+  const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] });
+    app.get('/loginlink/*', (_req, reply) => reply.sendFile('index.html', config.staticDir));
+  } else {
+    const notBuilt = 'The app has not been built yet. Build it first (its output goes to STATIC_DIR), then restart the server.\n';
+    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(notBuilt));
+    app.get('/loginlink/*', (_req, reply) => reply.type('text/plain; charset=utf-8').send(notBuilt));
+  }
+  await app.register(fastifyStatic, {
+    root: backend.media.root,
+    prefix: '/media/',
+    decorateReply: !hasApp,
+    maxAge: '1h',
+  });
+
+  return app;
+}

@@ -1,0 +1,96 @@
+import path from 'node:path';
+
+export type SeedProfile = 'demo' | 'large';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  clientSecret: string;
+  demoEmail: string;
+  demoPassword: string;
+  demo2Email: string;
+  demo2Password: string;
+  qaApproveSeconds: number;
+  seedProfile: SeedProfile;
+  staticDir: string;
+  enableTestReset: boolean;
+}
+
+/** Every setting with its default, as printed at start-up. */
+export const DEFAULTS = {
+  PORT: '8100',
+  HOST: '127.0.0.1',
+  DATA_DIR: './data',
+  PUBLIC_URL: 'http://HOST:PORT',
+  CLIENT_SECRET: '5E2A9C41B7D08F36E1C4A92B7D05F',
+  DEMO_EMAIL: 'demo@example.com',
+  DEMO_PASSWORD: 'demo1234',
+  DEMO2_EMAIL: 'alex@example.com',
+  DEMO2_PASSWORD: 'demo1234',
+  QA_APPROVE_SECONDS: '20',
+  SEED_PROFILE: 'demo',
+  STATIC_DIR: './dist',
+  ENABLE_TEST_RESET: '0',
+} as const;
+
+export type SettingName = keyof typeof DEFAULTS;
+
+function parseIntSetting(name: string, raw: string, min: number, max: number): number {
+  if (!/^[0-9]+$/.test(raw)) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`Setting ${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+/** Reads the settings from an environment (process.env by default); unset or empty values take their defaults. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const get = (name: SettingName): string => {
+    const v = env[name];
+    return v === undefined || v === '' ? DEFAULTS[name] : v;
+  };
+  const port = parseIntSetting('PORT', get('PORT'), 0, 65535);
+  const host = get('HOST');
+  const publicUrlRaw = env.PUBLIC_URL && env.PUBLIC_URL !== '' ? env.PUBLIC_URL : `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const clientSecret = get('CLIENT_SECRET');
+  if (!/^[0-9A-F]{29}$/.test(clientSecret)) {
+    throw new Error('Setting CLIENT_SECRET must be 29 upper-case hexadecimal characters');
+  }
+  const seedProfile = get('SEED_PROFILE');
+  if (seedProfile !== 'demo' && seedProfile !== 'large') {
+    throw new Error('Setting SEED_PROFILE must be "demo" or "large"');
+  }
+  return {
+    port,
+    host,
+    dataDir: path.resolve(get('DATA_DIR')),
+    publicUrl: publicUrlRaw.replace(/\/+$/, ''),
+    clientSecret,
+    demoEmail: get('DEMO_EMAIL').toLowerCase(),
+    demoPassword: get('DEMO_PASSWORD'),
+    demo2Email: get('DEMO2_EMAIL').toLowerCase(),
+    demo2Password: get('DEMO2_PASSWORD'),
+    qaApproveSeconds: parseIntSetting('QA_APPROVE_SECONDS', get('QA_APPROVE_SECONDS'), 0, 86400 * 365),
+    seedProfile,
+    staticDir: path.resolve(get('STATIC_DIR')),
+    enableTestReset: get('ENABLE_TEST_RESET') === '1',
+  };
+}
+
+/** The settings as lines of text for the start-up banner. Passwords of demo accounts are demo data and are shown; the client secret is the app build's shared default and is shown too. */
+export function describeConfig(c: ServerConfig): string[] {
+  return [
+    `PORT=${c.port}`,
+    `HOST=${c.host}`,
+    `DATA_DIR=${c.dataDir}`,
+    `PUBLIC_URL=${c.publicUrl}`,
+    `CLIENT_SECRET=${c.clientSecret}`,
+    `DEMO_EMAIL=${c.demoEmail} DEMO_PASSWORD=${c.demoPassword}`,
+    `DEMO2_EMAIL=${c.demo2Email} DEMO2_PASSWORD=${c.demo2Password}`,
+    `QA_APPROVE_SECONDS=${c.qaApproveSeconds}`,
+    `SEED_PROFILE=${c.seedProfile}`,
+    `STATIC_DIR=${c.staticDir}`,
+    `ENABLE_TEST_RESET=${c.enableTestReset ? '1' : '0'}`,
+  ];
+}

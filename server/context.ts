@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from './config.js';
+import { openDatabase, Statements, DB_FILE, type Db } from './db/database.js';
+import { MediaStore } from './lib/media.js';
+
+/** Seconds since the Unix epoch; injectable so tests can move time. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Math.floor(Date.now() / 1000);
+
+/** What every route needs: the settings, the database with its statement cache, media files and the clock. */
+export class Backend {
+  db!: Db;
+  private statements!: Statements;
+  readonly media: MediaStore;
+  readonly outboxDir: string;
+  /** Per-process caches of derived data that never changes for a given key. */
+  readonly qrCache = new Map<string, string>();
+
+  constructor(
+    readonly config: ServerConfig,
+    readonly now: Clock,
+  ) {
+    this.media = new MediaStore(path.join(config.dataDir, 'media'), config.publicUrl);
+    this.outboxDir = path.join(config.dataDir, 'outbox');
+    this.open();
+  }
+
+  private open(): void {
+    this.db = openDatabase(this.config.dataDir);
+    this.statements = new Statements(this.db);
+  }
+
+  /** A cached prepared statement. */
+  q(sql: string) {
+    return this.statements.get(sql);
+  }
+
+  isEmpty(): boolean {
+    return !this.db.prepare('SELECT 1 FROM conferences LIMIT 1').get();
+  }
+
+  /** Drops the database, uploads and outbox and starts over with an empty, migrated database. */
+  wipe(): void {
+    this.db.close();
+    for (const suffix of ['', '-wal', '-shm']) {
+      fs.rmSync(path.join(this.config.dataDir, DB_FILE + suffix), { force: true });
+    }
+    fs.rmSync(path.join(this.media.root, 'posts'), { recursive: true, force: true });
+    fs.rmSync(path.join(this.media.root, 'profiles'), { recursive: true, force: true });
+    fs.rmSync(this.outboxDir, { recursive: true, force: true });
+    this.qrCache.clear();
+    this.open();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

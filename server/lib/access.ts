@@ -1,0 +1,52 @@
+import type { Backend } from '../context.js';
+import { sha256Hex } from './crypto.js';
+import { ApiError, REASONS } from './errors.js';
+import { toId } from './schemas.js';
+
+export interface Caller {
+  userId: number;
+}
+
+export interface Attendee extends Caller {
+  conferenceId: number;
+}
+
+/** Checks `userid` and `apikey`: the key must be one issued to that user and not revoked. */
+export function authenticate(b: Backend, body: Record<string, unknown>, action?: 'logout'): Caller {
+  const userId = toId(body.userid);
+  const row = b
+    .q('SELECT user_id FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL')
+    .get(sha256Hex(String(body.apikey))) as { user_id: number } | undefined;
+  if (!row || row.user_id !== userId) throw new ApiError(REASONS.badKey, action);
+  return { userId };
+}
+
+/** Checks the credentials and that the caller is registered for the conference named in the body. */
+export function attend(b: Backend, body: Record<string, unknown>): Attendee {
+  const { userId } = authenticate(b, body);
+  const conferenceId = toId(body.conferenceid);
+  if (!isRegistered(b, conferenceId, userId)) throw new ApiError(REASONS.notRegistered);
+  return { userId, conferenceId };
+}
+
+export function isRegistered(b: Backend, conferenceId: number, userId: number): boolean {
+  return !!b.q('SELECT 1 FROM registrations WHERE conference_id = ? AND user_id = ?').get(conferenceId, userId);
+}
+
+export interface PageRow {
+  id: number;
+  conference_id: number;
+  page_type: string;
+  title: string;
+  head: string;
+  intro: string;
+}
+
+/** A page of the conference, of one of the given types. */
+export function pageOf(b: Backend, conferenceId: number, pageId: unknown, types: string[] | null): PageRow {
+  const page = b
+    .q('SELECT id, conference_id, page_type, title, head, intro FROM pages WHERE id = ? AND conference_id = ?')
+    .get(toId(pageId), conferenceId) as PageRow | undefined;
+  if (!page || (types && !types.includes(page.page_type))) throw new ApiError('This page could not be found.');
+  return page;
+}

@@ -1,0 +1,42 @@
+/** JSON schema pieces for request bodies. Ids may arrive as numbers or as numeric texts. */
+export const id = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 9007199254740991 },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
+
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+export const apikey = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
+/** A yes/no flag: a JSON boolean, or 0/1 and their texts, or the texts "true"/"false". */
+export const flag = {
+  anyOf: [{ type: 'boolean' }, { enum: [0, 1, '0', '1', 'true', 'false'] }],
+} as const;
+
+type Props = Record<string, object>;
+
+export function object(properties: Props, required: string[] = Object.keys(properties)) {
+  return { type: 'object', properties, required } as const;
+}
+
+export const creds: Props = { userid: id, apikey };
+export const inConference: Props = { ...creds, conferenceid: id };
+
+/** Body of a request after sign-in: credentials, conference and further members (all required unless listed as optional). */
+export function conferenceBody(extra: Props = {}, optional: string[] = []) {
+  const properties = { ...inConference, ...extra };
+  return object(
+    properties,
+    Object.keys(properties).filter((k) => !optional.includes(k)),
+  );
+}
+
+export function toId(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+export function toFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}

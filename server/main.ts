@@ -1,0 +1,30 @@
+import { buildServer } from './app.js';
+import { describeConfig, loadConfig } from './config.js';
+import { SEED_IDS } from './seed/index.js';
+
+const config = loadConfig();
+const app = await buildServer(config, { logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+await app.listen({ port: config.port, host: config.host });
+
+const lines = [
+  '',
+  `Attendee app backend listening on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
+  `  API:       ${config.publicUrl}/api/attendeeappv3`,
+  `  App:       ${config.publicUrl}/  (from ${config.staticDir})`,
+  '',
+  'Demo sign-in:',
+  `  ${config.demoEmail} / ${config.demoPassword}   (user id ${SEED_IDS.demoUser})`,
+  `  ${config.demo2Email} / ${config.demo2Password}   (user id ${SEED_IDS.demo2User})`,
+  '',
+  'Settings (environment variables):',
+  ...describeConfig(config).map((l) => `  ${l}`),
+  `  Password reset mails are written to ${config.dataDir}/outbox`,
+  '',
+];
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
