@@ -27,6 +27,8 @@ export const BODY_LIMIT = 8 * 1024 * 1024;
 declare module 'fastify' {
   interface FastifyInstance {
     backend: Backend;
+    /** Paths of the API, without the prefix. */
+    apiPaths: readonly string[];
   }
 }
 
@@ -110,6 +112,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     reply.code(404).send({ status: 'error', reason: 'There is nothing at this address.' });
   });
 
+  const apiPaths: string[] = [];
+  app.decorate('apiPaths', apiPaths);
   await app.register(
     async (scope) => {
       const api = new ApiRouter(scope, backend);
@@ -122,6 +126,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       wallRoutes(api);
       contentRoutes(api);
       profileRoutes(api);
+      apiPaths.push(...api.paths);
     },
     { prefix: API_PREFIX },
   );

@@ -14,6 +14,9 @@ export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
 
 /** Registers POST routes whose good replies are {"status":"success", ...members}. */
 export class ApiRouter {
+  /** Paths registered so far, without the prefix. */
+  readonly paths: string[] = [];
+
   constructor(
     private readonly app: FastifyInstance,
     private readonly b: Backend,
@@ -21,6 +24,7 @@ export class ApiRouter {
 
   post(path: string, bodySchema: object, handler: Handler): void {
     const b = this.b;
+    this.paths.push(path);
     this.app.post(path, { schema: { body: bodySchema } }, async (req) => {
       const members = await handler({ b, body: req.body as Body, req });
       return { status: 'success', ...members };
