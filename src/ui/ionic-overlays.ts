@@ -6,13 +6,16 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Overlays } from './overlays';
+
+// Each overlay's component is loaded when it is first shown, keeping start-up light.
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+const defineActionSheet = () =>
+  import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+const defineModal = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
+const definePopover = () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement());
 
 /** Overlays drawn by Ionic's controllers. `screenProps` adds the screen context to a modal's or popover's parameters. */
 export function ionicOverlays(
@@ -21,7 +24,7 @@ export function ionicOverlays(
 ): Overlays {
   return {
     async toast(message, options = {}) {
-      defineToast();
+      await defineToast();
       const toast = await toastController.create({
         message,
         duration: options.duration ?? 2000,
@@ -31,7 +34,7 @@ export function ionicOverlays(
       await toast.present();
     },
     async alert(options) {
-      defineAlert();
+      await defineAlert();
       const alert = await alertController.create({
         header: options.header,
         subHeader: options.subHeader,
@@ -41,18 +44,18 @@ export function ionicOverlays(
       await alert.present();
     },
     async loading(message) {
-      defineLoading();
+      await defineLoading();
       const loading = await loadingController.create({ message });
       await loading.present();
       return { dismiss: async () => void (await loading.dismiss()) };
     },
     async actionSheet(header, buttons) {
-      defineActionSheet();
+      await defineActionSheet();
       const sheet = await actionSheetController.create({ header, buttons });
       await sheet.present();
     },
     async modal(screen, params) {
-      defineModal();
+      await defineModal();
       await load(screen);
       const modal = await modalController.create({ component: screen, componentProps: screenProps(params) });
       await modal.present();
@@ -62,7 +65,7 @@ export function ionicOverlays(
       };
     },
     async popover(screen, params, event) {
-      definePopover();
+      await definePopover();
       await load(screen);
       const popover = await popoverController.create({
         component: screen,
