@@ -108,7 +108,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     req.log.error({ errMessage: err.message, code: err.code }, 'request failed');
     return reply.code(500).send({ status: 'error', reason: 'Something went wrong on our side. Please try again.' });
   });
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ status: 'error', reason: 'There is nothing at this address.' });
   });
 
