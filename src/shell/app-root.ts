@@ -92,6 +92,7 @@ export class AppRoot extends LitElement {
   @state() conferencename = '';
   conference: Conference | undefined;
   navUpdate: Subscription | undefined;
+  private rootShown = false;
 
   readonly ctx: ScreenContext;
   /** Settles when the start-up sequence has run (its asynchronous steps may still be under way). */
@@ -156,12 +157,14 @@ export class AppRoot extends LitElement {
       defineNav();
       defineFooter();
       defineCommonComponents();
+      // The sign-in screen is the first root, until a stored session or a link replaces it.
+      // It is queued here, before the start-up sequence resumes, so that a link reported
+      // at once (the start address) is shown on top of it rather than replaced by it.
+      if (!this.rootShown) {
+        this.rootShown = true;
+        void this.ctx.nav.setRoot(this.rootPage);
+      }
     }
-  }
-
-  protected override firstUpdated(): void {
-    // The sign-in screen is the first root, until a stored session or a link replaces it.
-    if (!this.deps.nav) void this.ctx.nav.setRoot(this.rootPage);
   }
 
   /** The start-up sequence. */
