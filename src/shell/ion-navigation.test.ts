@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/fake-fetch';
+import { RecordingLog } from '../testing/screen-context';
+import { IonNavigation, ionMenu } from './ion-navigation';
+import { loadScreen } from './screens';
+
+vi.mock('./screens', () => ({ SCREEN_LOADERS: {}, loadScreen: vi.fn() }));
+
+const load = vi.mocked(loadScreen);
+
+/** Screen loads that settle when the test says so, per screen name (also before they start). */
+function loads() {
+  const gates = new Map<string, { promise: Promise<void>; resolve: () => void }>();
+  const gateOf = (screen: string) => {
+    let gate = gates.get(screen);
+    if (!gate) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((done) => (resolve = done));
+      gate = { promise, resolve };
+      gates.set(screen, gate);
+    }
+    return gate;
+  };
+  load.mockImplementation((screen) => gateOf(screen).promise);
+  return { finish: (screen: string) => gateOf(screen).resolve() };
+}
+
+function setup() {
+  const shown: [string, ...unknown[]][] = [];
+  const element = {
+    setRoot: vi.fn(async (screen: string, props?: object) => {
+      shown.push(['setRoot', screen, props]);
+      return true;
+    }),
+    push: vi.fn(async (screen: string, props?: object) => {
+      shown.push(['push', screen, props]);
+      return true;
+    }),
+    pop: vi.fn(async () => {
+      shown.push(['pop']);
+      return true;
+    }),
+  };
+  const log = new RecordingLog();
+  const warn = vi.spyOn(log, 'warn');
+  const nav = new IonNavigation(
+    () => element as never,
+    (params) => ({ ctx: 'the context', params }),
+    log,
+  );
+  return { nav, element, shown, warn };
+}
+
+describe('IonNavigation', () => {
+  beforeEach(() => {
+    load.mockReset();
+    load.mockResolvedValue(undefined);
+  });
+
+  it('loads the screen first, then hands it its context and parameters', async () => {
+    const control = loads();
+    const { nav, shown } = setup();
+    const done = nav.setRoot('events-page', { item: 7 });
+    await settle();
+    expect(load).toHaveBeenCalledWith('events-page');
+    expect(shown).toEqual([]);
+
+    control.finish('events-page');
+    await done;
+    expect(shown).toEqual([['setRoot', 'events-page', { ctx: 'the context', params: { item: 7 } }]]);
+  });
+
+  it('passes empty parameters when none are given', async () => {
+    const { nav, shown } = setup();
+    await nav.push('password-reset-page');
+    expect(shown).toEqual([['push', 'password-reset-page', { ctx: 'the context', params: {} }]]);
+  });
+
+  it('runs calls in the order they were made even when the first screen loads slower; the later root wins', async () => {
+    const control = loads();
+    const { nav, shown } = setup();
+    void nav.setRoot('login-page');
+    const second = nav.setRoot('events-page');
+    control.finish('events-page');
+    await settle();
+    // The quicker second screen waits for the first call.
+    expect(shown).toEqual([]);
+
+    control.finish('login-page');
+    await second;
+    expect(shown.map(([op, screen]) => `${op} ${screen}`)).toEqual(['setRoot login-page', 'setRoot events-page']);
+  });
+
+  it('keeps the order of mixed setRoot, push and pop', async () => {
+    const { nav, shown } = setup();
+    void nav.setRoot('events-page');
+    void nav.push('event-page');
+    void nav.pop();
+    await nav.push('settings-page');
+    expect(shown.map(([op, screen]) => (screen ? `${op} ${screen}` : op))).toEqual([
+      'setRoot events-page',
+      'push event-page',
+      'pop',
+      'push settings-page',
+    ]);
+  });
+
+  it.each([
+    ['the screen fails to load', () => load.mockRejectedValueOnce(new Error('chunk missing')), 'chunk missing'],
+    ['the navigation element refuses', (element: ReturnType<typeof setup>['element']) =>
+      element.setRoot.mockRejectedValueOnce(new Error('transition aborted')), 'transition aborted'],
+  ])('when %s: logged, the call settles, and later calls still run', async (_label, breakIt, message) => {
+    const s = setup();
+    breakIt(s.element);
+    await expect(s.nav.setRoot('broken-page')).resolves.toBeUndefined();
+    expect(s.warn).toHaveBeenCalledTimes(1);
+    expect(s.warn.mock.calls[0].join(' ')).toContain(message);
+
+    await s.nav.setRoot('events-page');
+    expect(s.shown.at(-1)?.slice(0, 2)).toEqual(['setRoot', 'events-page']);
+  });
+});
+
+describe('ionMenu', () => {
+  it('addresses every call to its own menu and waits for toggle and close', async () => {
+    let finishClose!: () => void;
+    const controller = {
+      enable: vi.fn(async () => true),
+      toggle: vi.fn(async () => true),
+      close: vi.fn(() => new Promise<boolean>((resolve) => (finishClose = () => resolve(true)))),
+    };
+    const menu = ionMenu(controller, 'main');
+
+    menu.enable(false);
+    menu.enable(true);
+    await menu.toggle();
+    let closed = false;
+    const closing = menu.close().then(() => (closed = true));
+    await settle();
+    expect(closed).toBe(false);
+    finishClose();
+    await closing;
+
+    expect(controller.enable.mock.calls).toEqual([[false, 'main'], [true, 'main']]);
+    expect(controller.toggle.mock.calls).toEqual([['main']]);
+    expect(controller.close.mock.calls).toEqual([['main']]);
+    expect(closed).toBe(true);
+  });
+});
