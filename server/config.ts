@@ -78,19 +78,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   };
 }
 
-/** The settings as lines of text for the start-up banner. Passwords of demo accounts are demo data and are shown; the client secret is the app build's shared default and is shown too. */
+/** The settings as lines of text for the start-up banner, each with its default. The demo passwords and the client secret are shared demo values, shown on purpose. */
 export function describeConfig(c: ServerConfig): string[] {
-  return [
-    `PORT=${c.port}`,
-    `HOST=${c.host}`,
-    `DATA_DIR=${c.dataDir}`,
-    `PUBLIC_URL=${c.publicUrl}`,
-    `CLIENT_SECRET=${c.clientSecret}`,
-    `DEMO_EMAIL=${c.demoEmail} DEMO_PASSWORD=${c.demoPassword}`,
-    `DEMO2_EMAIL=${c.demo2Email} DEMO2_PASSWORD=${c.demo2Password}`,
-    `QA_APPROVE_SECONDS=${c.qaApproveSeconds}`,
-    `SEED_PROFILE=${c.seedProfile}`,
-    `STATIC_DIR=${c.staticDir}`,
-    `ENABLE_TEST_RESET=${c.enableTestReset ? '1' : '0'}`,
-  ];
+  const values: Record<SettingName, string> = {
+    PORT: String(c.port),
+    HOST: c.host,
+    DATA_DIR: c.dataDir,
+    PUBLIC_URL: c.publicUrl,
+    CLIENT_SECRET: c.clientSecret,
+    DEMO_EMAIL: c.demoEmail,
+    DEMO_PASSWORD: c.demoPassword,
+    DEMO2_EMAIL: c.demo2Email,
+    DEMO2_PASSWORD: c.demo2Password,
+    QA_APPROVE_SECONDS: String(c.qaApproveSeconds),
+    SEED_PROFILE: c.seedProfile,
+    STATIC_DIR: c.staticDir,
+    ENABLE_TEST_RESET: c.enableTestReset ? '1' : '0',
+  };
+  return (Object.keys(DEFAULTS) as SettingName[]).map((k) => `${k}=${values[k]}  (default ${DEFAULTS[k]})`);
 }

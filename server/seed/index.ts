@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Backend } from '../context.js';
 import type { SeedProfile } from '../config.js';
 import { hashPassword } from '../lib/crypto.js';
@@ -97,8 +96,9 @@ function writeMedia(b: Backend): MediaRefs {
   return { icons, banners, scenery, pool };
 }
 
+/** The code printed in an attendee's QR code. */
 function personalCode(rng: Rng): string {
-  return rng.hex(8) + randomBytes(4).toString('hex');
+  return rng.hex(16);
 }
 
 function register(w: RowWriter, conferenceId: number, p: Person, uploadAllowed = 1): void {

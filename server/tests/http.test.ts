@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.js';
@@ -90,13 +91,17 @@ describe('transport', () => {
 
 describe('built app and test reset hook', () => {
   let s: TestServer;
+  let staticDir: string;
   beforeAll(async () => {
-    const staticDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'attendee-app-'));
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'attendee-app-'));
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Attendee app</title>');
     fs.writeFileSync(path.join(staticDir, 'main.js'), 'console.log(1)');
     s = await startServer({ STATIC_DIR: staticDir, ENABLE_TEST_RESET: '1' });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
 
   it.each(['/', '/main.js', '/loginlink/u:1:0123abcd:/k', '/loginlink/anything/else'])('serves %s from the built app', async (url) => {
     const res = await s.app.inject({ method: 'GET', url });
