@@ -6,7 +6,7 @@
  * Usage: npm run bench   (BENCH_RUNS=n changes the number of measured runs, default 5)
  * Builds go to dist-bench/app and bench/floor/dist and are removed when the run ends.
  */
-import { rmSync } from 'node:fs';
+import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -161,6 +161,11 @@ main().then(
   (code) => {
     // Built output goes away after the run: it is not source, and the linter would read it.
     for (const dir of [APP_OUT, join(FLOOR, 'dist')]) rmSync(dir, { recursive: true, force: true });
+    try {
+      rmdirSync(dirname(APP_OUT));
+    } catch {
+      // not empty, or not there
+    }
     process.exit(code);
   },
   (error) => {
