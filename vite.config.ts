@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { contentSecurityPolicy, readSettings } from './build/settings';
+import { contentSecurityPolicy, readSettings } from './build/settings.ts';
 
 export default defineConfig(() => {
   const settings = readSettings(process.env);
