@@ -1,7 +1,7 @@
 import type { Backend } from '../context.js';
 import { sha256Hex } from './crypto.js';
 import { ApiError, REASONS } from './errors.js';
-import { toId } from './schemas.js';
+import { isIdForm, toId } from './schemas.js';
 
 export interface Caller {
   userId: number;
@@ -13,6 +13,7 @@ export interface Attendee extends Caller {
 
 /** Checks `userid` and `apikey`: the key must be one issued to that user and not revoked. */
 export function authenticate(b: Backend, body: Record<string, unknown>, action?: 'logout'): Caller {
+  if (!isIdForm(body.userid) || typeof body.apikey !== 'string' || body.apikey === '') throw new ApiError(REASONS.badKey, action);
   const userId = toId(body.userid);
   const row = b
     .q('SELECT user_id FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL')

@@ -33,6 +33,10 @@ export function conferenceBody(extra: Props = {}, optional: string[] = []) {
   );
 }
 
+export function isIdForm(value: unknown): boolean {
+  return (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) || (typeof value === 'string' && /^[0-9]{1,15}$/.test(value));
+}
+
 export function toId(value: unknown): number {
   return typeof value === 'number' ? value : Number(value);
 }

@@ -5,7 +5,7 @@ import { authenticate } from '../lib/access.js';
 import { newApiKey, sameSecret, sha256Hex, verifyPassword } from '../lib/crypto.js';
 import { fail } from '../lib/errors.js';
 import type { ApiRouter } from '../lib/router.js';
-import { creds, object, text } from '../lib/schemas.js';
+import { object, text } from '../lib/schemas.js';
 import { conferenceRecord, type ConferenceRow } from './records.js';
 
 const WRONG_LOGIN = 'Wrong email or password';
@@ -89,7 +89,9 @@ export function authRoutes(api: ApiRouter): void {
     },
   );
 
-  api.post('/conferences', object(creds), ({ b, body }) => {
+  // The events list answers every credential problem, a missing or malformed key included, with "logout",
+  // so the app returns to the sign-in screen instead of showing an empty list.
+  api.post('/conferences', object({ userid: {}, apikey: {} }, []), ({ b, body }) => {
     const { userId } = authenticate(b, body, 'logout');
     const rows = b
       .q(`SELECT c.* FROM conferences c JOIN registrations r ON r.conference_id = c.id

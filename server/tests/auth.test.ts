@@ -130,10 +130,17 @@ describe('user ids', () => {
     expect((await post(s.app, '/conferences', { userid: form(SEED_IDS.demoUser), apikey })).json.status).toBe('success');
   });
 
-  it.each([['1.5'], [' 1'], [-1], [true], [null]])('are refused in the form %j', async (bad) => {
+  it.each([['1.5'], [' 1'], [-1], [true], [null], ['index.html']])('are refused in the form %j', async (bad) => {
     const { apikey } = await login(s.app, 'demo@example.com');
-    const r = await post(s.app, '/conferences', { userid: bad, apikey });
-    expect(r.statusCode).toBe(200);
-    expect(r.json.status).toBe('error');
+    const events = await post(s.app, '/conferences', { userid: bad, apikey });
+    expect(events.statusCode).toBe(200);
+    expect(events.json).toMatchObject({ status: 'error', action: 'logout' });
+    const notes = await post(s.app, '/notes', { userid: bad, apikey, conferenceid: 1 });
+    expect(notes.json.status).toBe('error');
+  });
+
+  it('send a link session without a key back to sign-in', async () => {
+    const r = await post(s.app, '/conferences', { userid: '1' });
+    expect(r.json).toMatchObject({ status: 'error', action: 'logout' });
   });
 });
