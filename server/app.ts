@@ -79,6 +79,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Replies of the API are personal: no cache keeps them.
+    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
     if (req.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')

@@ -65,6 +65,7 @@ describe('transport', () => {
     expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
     const res = await s.app.inject({ method: 'POST', url: `${PREFIX}/pageterms`, headers: { 'content-type': 'application/json', origin: 'http://localhost' }, payload: '{}' });
     expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('serves the menu icons as SVG under /media/', async () => {
