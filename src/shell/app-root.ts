@@ -3,8 +3,6 @@ import { state } from 'lit/decorators.js';
 import type { Subscription } from 'rxjs';
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { AppSettings } from '../../build/settings';
 import type { Api } from '../services/api';
@@ -26,7 +24,6 @@ import type {
   StatusBarPort,
 } from '../platform/ports';
 import { avatar, badge } from '../ui/blocks';
-import { defineCommonComponents } from '../ui/components';
 import type { Overlays } from '../ui/overlays';
 import { defer, type ScreenContext } from '../ui/screen';
 import { IonNavigation, ionMenu } from './ion-navigation';
@@ -90,6 +87,8 @@ export class AppRoot extends LitElement {
   @state() pages: MenuEntry[] = [];
   @state() user: ConferenceUser = emptyConferenceUser();
   @state() conferencename = '';
+  /** The side menu is drawn from the first open conference on; the sign-in screens never need it. */
+  @state() menuDrawn = false;
   conference: Conference | undefined;
   navUpdate: Subscription | undefined;
   private rootShown = false;
@@ -127,6 +126,7 @@ export class AppRoot extends LitElement {
       this.user = reply?.conferenceuser ?? emptyConferenceUser();
       this.conference = reply?.conference;
       this.conferencename = reply?.conference?.title ?? '';
+      this.drawMenu();
     });
     events.subscribe('pages:updated', (reply: Reply, handle: Subscription) => {
       this.pages = Array.isArray(reply?.menu) ? reply.menu : [];
@@ -153,10 +153,7 @@ export class AppRoot extends LitElement {
     super.connectedCallback();
     if (!this.deps.nav) {
       defineApp();
-      defineMenu();
       defineNav();
-      defineFooter();
-      defineCommonComponents();
       // The sign-in screen is the first root, until a stored session or a link replaces it.
       // It is queued here, before the start-up sequence resumes, so that a link reported
       // at once (the start address) is shown on top of it rather than replaced by it.
@@ -165,6 +162,21 @@ export class AppRoot extends LitElement {
         void this.ctx.nav.setRoot(this.rootPage);
       }
     }
+  }
+
+  private drawMenu(): void {
+    if (this.menuDrawn) return;
+    this.menuDrawn = true;
+    if (this.deps.nav) return;
+    void Promise.all([
+      import('@ionic/core/components/ion-menu.js'),
+      import('@ionic/core/components/ion-footer.js'),
+      import('../ui/components'),
+    ]).then(([menu, footer, components]) => {
+      menu.defineCustomElement();
+      footer.defineCustomElement();
+      components.defineCommonComponents();
+    });
   }
 
   /** The start-up sequence. */
@@ -282,11 +294,17 @@ export class AppRoot extends LitElement {
   }
 
   protected override render() {
+    return html`<ion-app>
+      ${this.menuDrawn ? this.renderMenu() : nothing}
+      <ion-nav id="main-nav" swipe-gesture="true"></ion-nav>
+    </ion-app>`;
+  }
+
+  private renderMenu() {
     const user = this.user ?? emptyConferenceUser();
     const name = `${user.firstname ?? ''} ${user.lastname ?? ''}`;
     const canEditProfile = Object.hasOwn(SCREEN_LOADERS, PROFILE_SCREEN);
-    return html`<ion-app>
-      <ion-menu menu-id=${MENU_ID} content-id="main-nav" type="push" @ionWillOpen=${() => this.requestUpdate()}>
+    return html`<ion-menu menu-id=${MENU_ID} content-id="main-nav" type="push" @ionWillOpen=${() => this.requestUpdate()}>
         <ion-header>
           <ion-toolbar color="primary"><ion-title>${this.conferencename}</ion-title></ion-toolbar>
         </ion-header>
@@ -325,9 +343,7 @@ export class AppRoot extends LitElement {
             </div>
           </ion-toolbar>
         </ion-footer>
-      </ion-menu>
-      <ion-nav id="main-nav" swipe-gesture="true"></ion-nav>
-    </ion-app>`;
+      </ion-menu>`;
   }
 }
 

@@ -7,7 +7,8 @@ import { defineCustomElement as card } from '@ionic/core/components/ion-card.js'
 import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
+// Ionic's own copy of the icon element (the one its components use), typed as the other defines.
+import { defineCustomElement as icon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as itemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';

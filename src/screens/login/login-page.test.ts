@@ -9,7 +9,7 @@ import {
 } from '../../testing/screen-context';
 import type { LoginPage } from './login-page';
 
-vi.mock('../../ui/components', () => ({ defineCommonComponents: () => {} }));
+vi.mock('../../ui/form-components', () => ({ defineFormComponents: () => {} }));
 vi.mock('@ionic/core/components/ion-input.js', () => ({ defineCustomElement: () => {} }));
 
 await import('./login-page');

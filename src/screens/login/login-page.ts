@@ -1,15 +1,13 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { Credentials } from '../../services/api';
 import type { SessionUser } from '../../services/records';
-import { defineCommonComponents } from '../../ui/components';
+import { defineFormComponents } from '../../ui/form-components';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
 import './login.css';
 
-defineCommonComponents();
-defineInput();
+defineFormComponents();
 
 export const SESSION_KEY = 'session-user';
 

@@ -1,16 +1,14 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { describeFailure } from '../../services/auth-service';
 import { isSuccess, type Reply } from '../../services/records';
-import { defineCommonComponents } from '../../ui/components';
+import { defineFormComponents } from '../../ui/form-components';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
 import { inputValue, isFilled, logoUrl } from '../login/login-page';
 import '../login/login.css';
 
-defineCommonComponents();
-defineInput();
+defineFormComponents();
 
 /** Asks the backend to e-mail instructions for a new password. */
 export class PasswordResetPage extends Screen {
