@@ -107,12 +107,12 @@ async function main(): Promise<void> {
   let failures = 0;
   let measuring = false;
   const timers: NodeJS.Timeout[] = [];
-  const poll = (route: string, body: object, period: number) => {
+  const poll = (route: string, body: object, period: number, label = route) => {
     const tick = () => {
       void request(route, body).then((r) => {
         if (!measuring) return;
         if (!r.ok) failures++;
-        samples.push({ route, ms: r.ms });
+        samples.push({ route: label, ms: r.ms });
       });
     };
     // Each attendee opened the screen at some moment; the first request follows one period later.
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
   });
   // A few phones of the demo attendee hold the long thread of 1,000 messages open.
   for (let k = 0; k < 10; k++) {
-    poll('/messages', { userid: SEED_IDS.demoUser, apikey: demoKey, conferenceid: SEED_IDS.mobilitySummit, withuserid: threadPartner }, PERIODS.messages);
+    poll('/messages', { userid: SEED_IDS.demoUser, apikey: demoKey, conferenceid: SEED_IDS.mobilitySummit, withuserid: threadPartner }, PERIODS.messages, '/messages (1,000)');
   }
 
   console.log(`${s} attendees polling for ${DURATION_S} s (first ${WARMUP_S} s not measured)...`);
