@@ -17,6 +17,13 @@ export default defineConfig(() => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        treeshake: {
+          // Ionic's package index re-exports every controller and helper; only what the
+          // app imports from it is kept.
+          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
   };
