@@ -80,9 +80,9 @@ function writeMedia(b: Backend): MediaRefs {
   const icons: Record<string, string> = {};
   for (const name of ICON_NAMES) icons[name] = b.media.write(`icons/${name}.svg`, iconSvg(name));
   const banners = [
-    b.media.write('conferences/mobility-summit.svg', bannerSvg('Future of Mobility Summit', 'Lisbon · 12 - 14 May 2027', 'ae201f', '5b0f10')),
-    b.media.write('conferences/building-expo.svg', bannerSvg('Green Building Expo', 'Hamburg · 8 - 9 September 2027', '1ab395', '0b5345')),
-    b.media.write('conferences/partner-day.svg', bannerSvg('Regional Partner Day', 'Utrecht · 3 November 2027', '308eea', '1b3a5c')),
+    b.media.write('conferences/mobility-summit.svg', bannerSvg(1, 'ae201f', '5b0f10')),
+    b.media.write('conferences/building-expo.svg', bannerSvg(2, '1ab395', '0b5345')),
+    b.media.write('conferences/partner-day.svg', bannerSvg(3, '308eea', '1b3a5c')),
   ];
   const scenery: string[] = [];
   for (let i = 0; i < 8; i++) scenery.push(b.media.write(`wall/scene-${i + 1}.svg`, scenerySvg(i + 1, ['Main stage', 'Expo floor', 'Coffee corner', 'Rooftop', 'Workshop', 'Harbour', 'Panel', 'Reception'][i])));
@@ -259,7 +259,7 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
   blocks(w, m1.text[0], [
     '<h2>About the summit</h2><p>The <strong>Future of Mobility Summit</strong> brings together cities, operators, researchers and start-ups for three days of talks, workshops and networking.</p>',
     `<h3>Welcome video</h3><video controls playsinline width="100%" poster="${b.media.url(banners[0])}"><source src="https://example.com/media/summit-welcome.mp4" type="video/mp4">Your device cannot play this video.</video>`,
-    '<h3>Stay in touch</h3><p>Follow the live wall for updates.</p><script>alert("scripts from the server must never run")</script><img src="x" onerror="alert(\'nor this\')"><p><a href="https://example.com/summit">Summit website</a></p>',
+    `<h3>Stay in touch</h3><p>Follow the live wall for updates.</p><script>alert("scripts from the server must never run")</script><img src="${b.media.url(icons.livewall)}" alt="" width="48" height="48" onload="alert('nor this')"><p><a href="https://example.com/summit">Summit website</a></p>`,
     '<ul><li>Wi-Fi: <code>Summit-Guest</code></li><li>Cloakroom on level 0</li><li>First aid next to the info desk</li></ul>',
   ]);
   blocks(w, m2.text[0], [

@@ -12,14 +12,18 @@ export function avatarSvg(initials: string, color: string): string {
 </svg>\n`;
 }
 
-export function bannerSvg(title: string, subtitle: string, colorA: string, colorB: string): string {
+/** A conference picture: shapes only, since the app writes the title over it. */
+export function bannerSvg(seed: number, colorA: string, colorB: string): string {
+  const dots = Array.from({ length: 14 }, (_, i) => {
+    const x = (i * 173 + seed * 91) % 1200;
+    const y = (i * 97 + seed * 53) % 600;
+    const r = 18 + ((i * 37 + seed * 11) % 70);
+    return `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffffff" fill-opacity="${(0.04 + (i % 4) * 0.03).toFixed(2)}"/>`;
+  }).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="600" viewBox="0 0 1200 600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#${colorA}"/><stop offset="1" stop-color="#${colorB}"/></linearGradient></defs>
-<rect width="1200" height="600" fill="url(#g)"/>
-<circle cx="1020" cy="120" r="220" fill="#ffffff" fill-opacity="0.08"/>
-<circle cx="160" cy="560" r="260" fill="#ffffff" fill-opacity="0.06"/>
-<text x="80" y="300" font-family="Helvetica, Arial, sans-serif" font-size="64" font-weight="700" fill="#ffffff">${esc(title)}</text>
-<text x="80" y="370" font-family="Helvetica, Arial, sans-serif" font-size="36" fill="#ffffff" fill-opacity="0.85">${esc(subtitle)}</text>
+<rect width="1200" height="600" fill="url(#g)"/>${dots}
+<path d="M0 470 L120 420 L120 360 L200 360 L200 300 L260 300 L260 400 L340 400 L340 250 L420 250 L420 380 L520 380 L520 320 L600 320 L600 200 L660 200 L660 340 L760 340 L760 280 L860 280 L860 390 L960 390 L960 310 L1040 310 L1040 420 L1200 440 L1200 600 L0 600 Z" fill="#000000" fill-opacity="0.22"/>
 </svg>\n`;
 }
 
