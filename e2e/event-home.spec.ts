@@ -114,4 +114,42 @@ test.describe('event home and side menu', () => {
     await openMenu(page);
     await expect(menuRow(page, 'Messages').locator('ion-badge')).toHaveText('4');
   });
+
+  test('"Event list" and "Logout" stop the menu poll', async ({ page }) => {
+    await page.clock.install();
+    const polls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(`${API}/conferencemenu`)) polls.push(request.url());
+    });
+    await signIn(page);
+    await openConference(page, WALL);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => polls.length).toBe(1);
+
+    await openMenu(page);
+    await sideMenu(page).getByRole('button', { name: 'Event list' }).click();
+    await expect(screen(page).getByText('Your Events')).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await page.waitForTimeout(300);
+    expect(polls.length).toBe(1);
+
+    await openConference(page, WALL);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => polls.length).toBe(2);
+    await openMenu(page);
+    await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await page.waitForTimeout(300);
+    expect(polls.length).toBe(2);
+  });
+
+  test('a conference that cannot be loaded shows the network error block under its header', async ({ page }) => {
+    await signIn(page);
+    await page.route(`**${API}/conference`, (route) => route.abort('failed'));
+    await screen(page).locator('ion-card').filter({ hasText: WALL }).first().click();
+    const home = screen(page);
+    await expect(home.getByRole('heading', { name: WALL })).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'Network Error' })).toBeVisible();
+  });
 });
