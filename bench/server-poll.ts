@@ -137,6 +137,14 @@ async function main(): Promise<void> {
     else poll('/messages', { ...base, withuserid: users[(i + 1) % users.length] }, PERIODS.messages);
     s++;
   });
+  // Some attendees also write while they look: a message every 30 s, a wall post every 60 s.
+  users.forEach((userid, i) => {
+    const base = { userid, apikey: keys[i], conferenceid: SEED_IDS.mobilitySummit };
+    if (plan[i] === 'messages' && i % 4 === 0) {
+      poll('/sendmessage', { ...base, withuserid: users[(i + 1) % users.length], message: 'Are you at the stand?' }, 30000);
+    }
+    if (plan[i] === 'livewall' && i % 10 === 0) poll('/sendpost', { ...base, posttext: 'Hello from the bench', postpicture: '' }, 60000);
+  });
   // A few phones of the demo attendee hold the long thread of 1,000 messages open.
   for (let k = 0; k < 10; k++) {
     poll('/messages', { userid: SEED_IDS.demoUser, apikey: demoKey, conferenceid: SEED_IDS.mobilitySummit, withuserid: threadPartner }, PERIODS.messages, '/messages (1,000)');

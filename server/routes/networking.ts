@@ -1,3 +1,4 @@
+import type { Backend } from '../context.js';
 import { attend, isRegistered } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
 import type { ApiRouter } from '../lib/router.js';
@@ -5,7 +6,7 @@ import { conferenceBody, id, text, toId } from '../lib/schemas.js';
 
 export const MESSAGE_MAX = 4000;
 
-function partnerOf(b: Parameters<typeof isRegistered>[0], conferenceId: number, userId: number, raw: unknown): number {
+function partnerOf(b: Backend, conferenceId: number, userId: number, raw: unknown): number {
   const partner = toId(raw);
   if (partner === userId || !isRegistered(b, conferenceId, partner)) fail('This attendee could not be found.');
   return partner;
