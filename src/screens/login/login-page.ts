@@ -100,8 +100,7 @@ export class LoginPage extends Screen {
     return html`<ion-content class="ion-padding sign-in">
       <img class="logo" src=${logoUrl()} alt="App logo" />
       <form class="sign-in-form" novalidate @submit=${this.submit} @keydown=${this.onKeydown}>
-        <ion-list lines="full">
-          <ion-item>
+        <div class="sign-in-fields">
             <ion-input
               name="email"
               type="email"
@@ -113,8 +112,6 @@ export class LoginPage extends Screen {
               .value=${email ?? ''}
               @ionInput=${(event: Event) => this.setField('email', event)}
             ></ion-input>
-          </ion-item>
-          <ion-item>
             <ion-input
               name="password"
               type="password"
@@ -125,8 +122,7 @@ export class LoginPage extends Screen {
               .value=${password ?? ''}
               @ionInput=${(event: Event) => this.setField('password', event)}
             ></ion-input>
-          </ion-item>
-        </ion-list>
+        </div>
         <ion-button class="submit" type="submit" expand="block" fill="outline" ?disabled=${!this.canSubmit}>
           Login
         </ion-button>

@@ -81,8 +81,7 @@ export class PasswordResetPage extends Screen {
           </div>`
         : html`<form class="sign-in-form" novalidate @submit=${this.submit} @keydown=${this.onKeydown}>
             <h2>Please enter you email address to continue</h2>
-            <ion-list lines="full">
-              <ion-item>
+            <div class="sign-in-fields">
                 <ion-input
                   name="email"
                   type="email"
@@ -94,8 +93,7 @@ export class PasswordResetPage extends Screen {
                   .value=${this.email ?? ''}
                   @ionInput=${(event: Event) => (this.email = inputValue(event))}
                 ></ion-input>
-              </ion-item>
-            </ion-list>
+            </div>
             <ion-button class="submit" type="submit" expand="block" fill="outline" ?disabled=${!this.canSubmit}>
               Reset password
             </ion-button>
