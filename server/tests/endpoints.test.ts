@@ -393,7 +393,8 @@ describe.each(rows)('$path', (row) => {
     row.check?.(r.json);
   });
 
-  it.skipIf(row.open && !row.wrongKey)('refuses a wrong key or client secret', async () => {
+  // Terms and privacy take no credentials at all; every other path checks them.
+  if (!row.open || row.wrongKey) it('refuses a wrong key or client secret', async () => {
     const body = row.wrongKey ? row.wrongKey(ctx) : { ...row.good(ctx), apikey: 'not-a-key' };
     const r = await post(s.app, row.path, body);
     expect(r.statusCode).toBe(200);
@@ -410,8 +411,9 @@ describe.each(rows)('$path', (row) => {
     expect(JSON.stringify(r.json)).not.toMatch(/at .*\.ts:\d+/);
   });
 
-  it.skipIf(!row.foreign)('refuses an id of another attendee or conference', async () => {
-    const r = await post(s.app, row.path, row.foreign!(ctx));
+  const foreign = row.foreign;
+  if (foreign) it('refuses an id of another attendee or conference', async () => {
+    const r = await post(s.app, row.path, foreign(ctx));
     expect(r.statusCode).toBe(200);
     expect(r.json.status).toBe('error');
     expect(r.json.reason).toEqual(expect.any(String));
