@@ -16,6 +16,7 @@ import { profileRoutes } from './routes/profile.js';
 import { qandaRoutes } from './routes/qanda.js';
 import { wallRoutes } from './routes/wall.js';
 import { seedDatabase } from './seed/index.js';
+import { mapSearchRoute } from './routes/map-search.js';
 
 export { issueApiKey, revokeApiKey, signInLink, Backend };
 export type { Clock };
@@ -133,6 +134,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     { prefix: API_PREFIX },
   );
+
+  mapSearchRoute(app);
 
   if (config.enableTestReset) {
     app.post('/__test__/reset', async () => {

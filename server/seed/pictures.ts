@@ -7,8 +7,7 @@ export const PALETTE = ['ae201f', '1ab395', '308eea', 'f39c12', '8e44ad', '16a08
 export function avatarSvg(initials: string, color: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
 <rect width="256" height="256" fill="#${color}"/>
-<circle cx="128" cy="104" r="44" fill="#ffffff" fill-opacity="0.18"/>
-<text x="128" y="150" font-family="Helvetica, Arial, sans-serif" font-size="96" font-weight="700" fill="#ffffff" text-anchor="middle">${esc(initials)}</text>
+<text x="128" y="162" font-family="Helvetica, Arial, sans-serif" font-size="96" font-weight="700" fill="#ffffff" text-anchor="middle">${esc(initials)}</text>
 </svg>\n`;
 }
 
