@@ -75,7 +75,7 @@ for (let index = 0; index < count; index += 1) {
       await shot('terms', 'Terms and Conditions');
       await openMenu();
     }
-    const textEntry = page.locator('ion-menu ion-item').filter({ hasText: /About|Venue|Information/ }).first();
+    const textEntry = page.locator('ion-menu ion-item').filter({ hasText: /About the Summit/ }).first();
     if ((await textEntry.count()) > 0) {
       await textEntry.click();
       await shot('text-page', 'Text page');
