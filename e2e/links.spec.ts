@@ -53,7 +53,9 @@ test.describe('password reset and sign-in links', () => {
     await page.goto('/');
     await screen(page).getByRole('button', { name: 'Forgot your account details?' }).click();
     const reset = screen(page);
+    await expect(reset.getByText('Please enter you email address to continue')).toBeVisible();
     await reset.getByLabel('Email').fill('nobody@example.com');
+    await expect(reset.getByRole('button', { name: 'Reset password' })).toBeEnabled();
     await reset.getByRole('button', { name: 'Reset password' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Fail');
