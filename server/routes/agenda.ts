@@ -63,12 +63,17 @@ interface ItemRef {
   owner_id: number | null;
 }
 
-/** An agenda item of the conference; with a page id other than 0 it must also be on that page. */
-function itemOf(b: Backend, conferenceId: number, pageId: number, itemId: unknown): ItemRef {
+/**
+ * An agenda item of the conference that the caller may see: a programme entry, or one of the caller's
+ * own personal items. With a page id other than 0 it must also be on that page.
+ */
+function itemOf(b: Backend, conferenceId: number, userId: number, pageId: number, itemId: unknown): ItemRef {
   const item = b
     .q('SELECT id, page_id, kind, owner_id FROM agenda_items WHERE id = ? AND conference_id = ?')
     .get(toId(itemId), conferenceId) as ItemRef | undefined;
-  if (!item || (pageId !== 0 && item.page_id !== pageId)) fail('This agenda item could not be found.');
+  if (!item || (pageId !== 0 && item.page_id !== pageId) || (item.kind === 'custom' && item.owner_id !== userId)) {
+    fail('This agenda item could not be found.');
+  }
   return item;
 }
 
@@ -109,7 +114,7 @@ export function agendaRoutes(api: ApiRouter): void {
 
   api.post('/agendaspeakers', conferenceBody({ pageid: id, itemid: id }), ({ b, body }) => {
     const a = attend(b, body);
-    const item = itemOf(b, a.conferenceId, toId(body.pageid), body.itemid);
+    const item = itemOf(b, a.conferenceId, a.userId, toId(body.pageid), body.itemid);
     const rows = b
       .q(`SELECT s.id, s.name, s.image, s.position, s.address, s.bio FROM item_speakers x
           JOIN speakers s ON s.id = x.speaker_id WHERE x.item_id = ? ORDER BY s.name, s.id`)
@@ -147,7 +152,7 @@ export function agendaRoutes(api: ApiRouter): void {
       const a = attend(b, body);
       const pageId = toId(body.pageid);
       checkPageRef(b, a.conferenceId, pageId);
-      const item = itemOf(b, a.conferenceId, pageId, body.itemid);
+      const item = itemOf(b, a.conferenceId, a.userId, pageId, body.itemid);
       if (item.kind !== 'general') fail('Personal items cannot be starred.');
       if (body.action === 'star') {
         b.q('INSERT OR IGNORE INTO agenda_stars (user_id, item_id) VALUES (?, ?)').run(a.userId, item.id);
@@ -183,8 +188,8 @@ export function agendaRoutes(api: ApiRouter): void {
     const a = attend(b, body);
     const pageId = toId(body.pageid);
     checkPageRef(b, a.conferenceId, pageId);
-    const item = itemOf(b, a.conferenceId, pageId, body.itemid);
-    if (item.kind !== 'custom' || item.owner_id !== a.userId) fail('This agenda item could not be found.');
+    const item = itemOf(b, a.conferenceId, a.userId, pageId, body.itemid);
+    if (item.kind !== 'custom') fail('This agenda item could not be found.');
     b.q('DELETE FROM agenda_items WHERE id = ?').run(item.id);
     return {};
   });

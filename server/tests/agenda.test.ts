@@ -90,6 +90,27 @@ describe('personal items', () => {
   });
 
   it.each([
+    ['/agendaspeakers', {}],
+    ['/staragenda', { action: 'star' }],
+    ['/deletecustomagenda', {}],
+  ])('%s answers another attendee’s personal item as it answers an unknown id', async (path, extra) => {
+    const r = await post(s.app, '/customagenda', {
+      ...demo2, conferenceid: 1, pageid: page, session: 'Private call', location: '', content: '', date: '2027-05-13T08:00:00.000Z',
+    });
+    const theirs = (await agendaOf(demo2)).find((i) => i.info === 'Private call')!;
+    expect(r.json.status).toBe('success');
+    const unknown = await post(s.app, path, { ...demo, conferenceid: 1, pageid: page, itemid: 999999, ...extra });
+    expect(unknown.json.status).toBe('error');
+    for (const pageid of [page, 0]) {
+      expect((await post(s.app, path, { ...demo, conferenceid: 1, pageid, itemid: theirs.id, ...extra })).json).toEqual(unknown.json);
+    }
+    // The owner still opens the item's details.
+    const own = await post(s.app, '/agendaspeakers', { ...demo2, conferenceid: 1, pageid: page, itemid: theirs.id });
+    expect(own.json).toEqual({ status: 'success', agendaspeakers: [] });
+    expect((await agendaOf(demo2)).some((i) => i.id === theirs.id)).toBe(true);
+  });
+
+  it.each([
     ['a local time without zone', '2027-05-14T16:30', '16:30', 'Friday, 14 May 2027'],
     ['a time with an offset', '2027-05-12T09:05:00+02:00', '09:05', 'Wednesday, 12 May 2027'],
   ])('keep the wall-clock time of %s', async (_case, date, time, day) => {
