@@ -22,11 +22,12 @@ export function unreadMessages(b: Backend, conferenceId: number, userId: number)
     .get(conferenceId, userId) as number;
 }
 
+/** Notifications already sent and not yet seen: one scheduled for later neither shows in the list nor counts. */
 export function unseenNotifications(b: Backend, conferenceId: number, userId: number): number {
   return b
-    .q('SELECT count(*) FROM notifications WHERE conference_id = ? AND user_id = ? AND seen_at IS NULL')
+    .q('SELECT count(*) FROM notifications WHERE conference_id = ? AND user_id = ? AND seen_at IS NULL AND sent_at <= ?')
     .pluck()
-    .get(conferenceId, userId) as number;
+    .get(conferenceId, userId, b.now()) as number;
 }
 
 export function menuOf(b: Backend, conferenceId: number, userId: number) {

@@ -130,6 +130,26 @@ describe('notifications', () => {
   });
 });
 
+describe('a notification scheduled for later', () => {
+  it('neither shows nor counts on the badge until its time, then does both', async () => {
+    const badge = async () =>
+      ((await call(alex, '/conferencemenu')).menu as { pageType: string; badgeCount: number }[]).find((m) => m.pageType === 'notifications')!.badgeCount;
+    const list = async () => ((await call(alex, '/pagenotifications')).notifications as { notification: string }[]).map((n) => n.notification);
+    await list();
+    expect(await badge()).toBe(0);
+    s.app.backend.db
+      .prepare('INSERT INTO notifications (conference_id, user_id, text, sent_at, seen_at) VALUES (1, ?, ?, ?, NULL)')
+      .run(SEED_IDS.demo2User, 'Closing session in the main hall', s.clock.now + 600);
+    expect(await badge()).toBe(0);
+    expect(await list()).not.toContain('Closing session in the main hall');
+
+    s.clock.now += 600;
+    expect(await badge()).toBe(1);
+    expect((await list())[0]).toBe('Closing session in the main hall');
+    expect(await badge()).toBe(0);
+  });
+});
+
 describe('QR code', () => {
   it('is a PNG of the attendee’s own personal code, different per attendee', async () => {
     const mine = (await call(demo, '/qrcode')).qrcode as string;
