@@ -48,7 +48,7 @@ export function stateBlock(state: LoadingState, empty?: EmptyBlock): TemplateRes
 /** A round picture; the "person" icon when there is none. `name` is the picture's accessible name. */
 export function avatar(image: unknown, name: string, slot?: string): TemplateResult {
   const source = typeof image === 'string' ? image : '';
-  return html`<ion-avatar slot=${slot ?? nothing} class="avatar">
+  return html`<ion-avatar slot=${slot ?? nothing} class=${source === '' ? 'avatar avatar-empty' : 'avatar'}>
     ${source === ''
       ? html`<ion-icon class="avatar-fallback" name="person" role="img" aria-label=${name || 'No picture'}></ion-icon>`
       : html`<img src=${source} alt=${name} loading="lazy" />`}
