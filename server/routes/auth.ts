@@ -97,6 +97,8 @@ export function authRoutes(api: ApiRouter): void {
       .q(`SELECT c.* FROM conferences c JOIN registrations r ON r.conference_id = c.id
           WHERE r.user_id = ? ORDER BY c.position, c.id`)
       .all(userId) as ConferenceRow[];
+    // Without "success" the app shows its block for an attendee with no registrations; an empty list would show nothing.
+    if (rows.length === 0) fail('You are not registered for any events yet.');
     return { conferences: rows.map((c) => conferenceRecord(b, c)) };
   });
 }

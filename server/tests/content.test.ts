@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueApiKey } from '../app.js';
 import { SEED_IDS } from '../seed/index.js';
 import { dbRows, dbValue, JPEG_DATA_URL, login, pageId, PNG_DATA_URL, post, PUBLIC, startServer, type Creds, type TestServer } from './helpers.js';
 
@@ -181,6 +182,16 @@ describe('text pages', () => {
 });
 
 describe('conference list', () => {
+  it('is refused, without asking to sign out, for an attendee registered nowhere', async () => {
+    const userid = Number(
+      s.app.backend.db
+        .prepare("INSERT INTO users (email, password_hash, firstname, lastname, personal_code, created_at) VALUES ('new@example.com', NULL, 'Nia', 'New', 'NEWCODE1', 0)")
+        .run().lastInsertRowid,
+    );
+    const r = await post(s.app, '/conferences', { userid, apikey: issueApiKey(s.app.backend, userid) });
+    expect(r.json).toEqual({ status: 'error', reason: expect.any(String) });
+  });
+
   it('holds only the conferences the attendee is registered for', async () => {
     const r = await post(s.app, '/conferences', alex);
     expect(r.json.conferences.map((c: { id: number }) => c.id)).toEqual([1, 2]);
