@@ -13,7 +13,10 @@ export const PICTURE_MAX = 8 * 1024 * 1024;
 export function wallRoutes(api: ApiRouter): void {
   api.post('/pagelivewall', conferenceBody(), ({ b, body }) => {
     const a = attend(b, body);
-    return { posts: wallPosts(b, a.conferenceId, a.userId, WALL_LIMIT) };
+    const posts = wallPosts(b, a.conferenceId, a.userId, WALL_LIMIT);
+    // Without "success" the app invites the attendee to write the first post; an empty list would show nothing.
+    if (posts.length === 0) fail('There are no posts on the live wall yet.');
+    return { posts };
   });
 
   api.post(

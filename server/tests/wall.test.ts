@@ -76,6 +76,17 @@ describe('wall posts', () => {
   });
 });
 
+describe('an empty wall', () => {
+  it('answers without success, so the app invites a first post, and lists that post once it is accepted', async () => {
+    const partnerDay = (who: Creds) => post(s.app, '/pagelivewall', { ...who, conferenceid: 3 });
+    expect((await partnerDay(demo)).json).toEqual({ status: 'error', reason: expect.any(String) });
+    expect((await post(s.app, '/sendpost', { ...demo, conferenceid: 3, posttext: 'First!', postpicture: '' })).json.status).toBe('success');
+    const r = await partnerDay(demo);
+    expect(r.json.status).toBe('success');
+    expect(r.json.posts.map((p: Post) => p.post)).toEqual(['First!']);
+  });
+});
+
 describe('dashboards', () => {
   it.each([
     [1, 'true', true],
