@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   process.on('exit', stop);
 
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const request = (route: string, body: object): Promise<{ ms: number; ok: boolean }> =>
+  const request = (route: string, body: object): Promise<{ ms: number; ok: boolean; refused: boolean }> =>
     new Promise((resolve) => {
       const payload = JSON.stringify(body);
       const start = performance.now();
@@ -82,22 +82,27 @@ async function main(): Promise<void> {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const ms = performance.now() - start;
+            // A refusal (an answer without "success", such as an empty conversations list)
+            // is a reply like any other; only transport errors and bad statuses fail.
             let ok = false;
+            let refused = false;
             try {
-              ok = res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).status === 'success';
+              const status = JSON.parse(Buffer.concat(chunks).toString()).status;
+              ok = res.statusCode === 200;
+              refused = ok && status !== 'success';
             } catch {
               ok = false;
             }
-            resolve({ ms, ok });
+            resolve({ ms, ok, refused });
           });
         },
       );
-      req.on('error', () => resolve({ ms: performance.now() - start, ok: false }));
+      req.on('error', () => resolve({ ms: performance.now() - start, ok: false, refused: false }));
       req.end(payload);
     });
 
   for (let i = 0; ; i++) {
-    const r = await request('/pageterms', {}).catch(() => ({ ok: false, ms: 0 }));
+    const r = await request('/pageterms', {}).catch(() => ({ ok: false, ms: 0, refused: false }));
     if (r.ok) break;
     if (i > 200) throw new Error('server did not start');
     await new Promise((res) => setTimeout(res, 100));
@@ -105,6 +110,7 @@ async function main(): Promise<void> {
 
   const samples: { route: string; ms: number }[] = [];
   let failures = 0;
+  let refusals = 0;
   let measuring = false;
   const timers: NodeJS.Timeout[] = [];
   const poll = (route: string, body: object, period: number, label = route) => {
@@ -112,6 +118,7 @@ async function main(): Promise<void> {
       void request(route, body).then((r) => {
         if (!measuring) return;
         if (!r.ok) failures++;
+        if (r.refused) refusals++;
         samples.push({ route: label, ms: r.ms });
       });
     };
@@ -166,7 +173,7 @@ async function main(): Promise<void> {
     const sorted = [...ms].sort((a, b) => a - b);
     return `${label.padEnd(18)} n=${String(sorted.length).padStart(6)}  p50=${pct(sorted, 50).toFixed(2)} ms  p99=${pct(sorted, 99).toFixed(2)} ms  max=${sorted.at(-1)?.toFixed(2)} ms`;
   };
-  console.log(`\n${samples.length} replies in ${elapsed.toFixed(1)} s (${(samples.length / elapsed).toFixed(0)} per second), ${failures} failures`);
+  console.log(`\n${samples.length} replies in ${elapsed.toFixed(1)} s (${(samples.length / elapsed).toFixed(0)} per second), ${failures} failures, ${refusals} refusals`);
   console.log(line('all', samples.map((x) => x.ms)));
   for (const route of [...new Set(samples.map((x) => x.route))].sort()) {
     console.log(line(route, samples.filter((x) => x.route === route).map((x) => x.ms)));

@@ -58,6 +58,8 @@ export function networkingRoutes(api: ApiRouter): void {
       lastname: string;
       image: string;
     }[];
+    // An attendee without conversations is told so; the app then shows its hint to start one.
+    if (rows.length === 0) fail('You have no conversations yet.');
     return {
       conversations: rows.map((r) => ({
         withuserid: r.partner,

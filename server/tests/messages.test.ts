@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../seed/index.js';
+import { issueApiKey } from '../app.js';
 import { dbValue, login, post, startServer, type Creds, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -90,5 +91,27 @@ describe('messages', () => {
     const r = await post(s.app, '/sendmessage', { ...demo, conferenceid: C1, ...fields });
     expect(r.json.status).toBe('error');
     expect(dbValue(s.app, 'SELECT count(*) FROM messages')).toBe(before);
+  });
+});
+
+describe('the conversations list of an attendee who has none yet', () => {
+  it('is refused until their first message, then lists that conversation', async () => {
+    const quiet = dbValue(
+      s.app,
+      `SELECT r.user_id FROM registrations r WHERE r.conference_id = ? AND r.user_id > 2
+         AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.conference_id = r.conference_id
+                         AND (m.sender_id = r.user_id OR m.recipient_id = r.user_id))
+       ORDER BY r.user_id LIMIT 1`,
+      C1,
+    );
+    const who = { userid: quiet, apikey: issueApiKey(s.app.backend, quiet) };
+    const before = await post(s.app, '/conversations', { ...who, conferenceid: C1 });
+    expect(before.json).toEqual({ status: 'error', reason: expect.any(String) });
+
+    const sent = await post(s.app, '/sendmessage', { ...who, conferenceid: C1, withuserid: SEED_IDS.demoUser, message: 'Hello!' });
+    expect(sent.json.status).toBe('success');
+    const after = await post(s.app, '/conversations', { ...who, conferenceid: C1 });
+    expect(after.json.status).toBe('success');
+    expect(after.json.conversations).toEqual([expect.objectContaining({ withuserid: SEED_IDS.demoUser, badgeCount: 0 })]);
   });
 });
