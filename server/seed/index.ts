@@ -117,11 +117,11 @@ function register(w: RowWriter, conferenceId: number, p: Person, uploadAllowed =
   });
 }
 
-type MenuSpec = [type: string, title: string][];
+type MenuLayout = [type: string, title: string][];
 
-function menu(w: RowWriter, conferenceId: number, icons: Record<string, string>, spec: MenuSpec, extra: Record<string, { head?: string; intro?: string }> = {}): Record<string, number[]> {
+function menu(w: RowWriter, conferenceId: number, icons: Record<string, string>, entries: MenuLayout, extra: Record<string, { head?: string; intro?: string }> = {}): Record<string, number[]> {
   const ids: Record<string, number[]> = {};
-  spec.forEach(([type, title], i) => {
+  entries.forEach(([type, title], i) => {
     const key = `${type}:${title}`;
     const id = w.insert('pages', {
       conference_id: conferenceId,
