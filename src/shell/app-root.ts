@@ -23,6 +23,7 @@ import type {
   SplashScreenPort,
   StatusBarPort,
 } from '../platform/ports';
+import { SESSION_KEY, sessionRecord } from '../services/session-record';
 import { avatar, badge } from '../ui/blocks';
 import type { Overlays } from '../ui/overlays';
 import { defer, type ScreenContext } from '../ui/screen';
@@ -31,7 +32,6 @@ import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute 
 import type { MenuPort, Navigation } from './navigation';
 import { SCREEN_LOADERS } from './screens';
 
-export const SESSION_KEY = 'session-user';
 const MENU_ID = 'main';
 const PROFILE_SCREEN = 'user-page';
 
@@ -223,7 +223,7 @@ export class AppRoot extends LitElement {
     const credentials = credentialsFromLink(path);
     if (!credentials) return;
     const { store, events } = this.deps;
-    const record = JSON.stringify({ valid: 'true', userid: credentials.userid, apikey: credentials.apikey });
+    const record = sessionRecord(credentials.userid, credentials.apikey);
     void store
       .ready()
       .then(() => store.set(SESSION_KEY, record))

@@ -5,28 +5,11 @@ import type { SessionUser } from '../../services/records';
 import { defineFormComponents } from '../../ui/form-components';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
+import { inputValue, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
+import { SESSION_KEY, sessionRecord } from '../../services/session-record';
 import './login.css';
 
 defineFormComponents();
-
-export const SESSION_KEY = 'session-user';
-
-/** The logo picture of the sign-in screens. */
-export function logoUrl(): string {
-  return import.meta.env.BASE_URL + 'assets/images/logo.png';
-}
-
-/** The value an ion-input reports with its input event. */
-export function inputValue(event: Event): string {
-  const detail = (event as CustomEvent<{ value?: string | null }>).detail;
-  const value = detail?.value ?? (event.target as HTMLInputElement | null)?.value;
-  return value ?? '';
-}
-
-/** Whether a required field holds something; blanks count. */
-export function isFilled(value: string | undefined | null): boolean {
-  return typeof value === 'string' && value !== '';
-}
 
 /** Sign-in with e-mail address and password. */
 export class LoginPage extends Screen {
@@ -50,7 +33,7 @@ export class LoginPage extends Screen {
         next: (user: SessionUser | false) => {
           if (user) {
             void this.ctx.store
-              .set(SESSION_KEY, JSON.stringify({ valid: 'true', userid: user.userid, apikey: user.apikey }))
+              .set(SESSION_KEY, sessionRecord(user.userid, user.apikey))
               .catch(() => {});
             defer(() => {
               this.loading?.dismiss();
@@ -83,23 +66,14 @@ export class LoginPage extends Screen {
     this.registerCredentials = { ...this.registerCredentials, [field]: inputValue(event) };
   }
 
-  private submit(event: Event): void {
-    event.preventDefault();
-    if (this.canSubmit) this.login();
-  }
-
-  /** The return key submits once, through here, and only while the button is enabled. */
-  private onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    if (this.canSubmit) this.login();
-  }
+  /** The form's submission and its return key, only while the button is enabled. */
+  private readonly form = submitHandlers(() => this.canSubmit, () => this.login());
 
   protected override render() {
     const { email, password } = this.registerCredentials;
     return html`<ion-content class="ion-padding sign-in">
       <img class="logo" src=${logoUrl()} alt="App logo" />
-      <form class="sign-in-form" novalidate @submit=${this.submit} @keydown=${this.onKeydown}>
+      <form class="sign-in-form" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
         <div class="sign-in-fields">
             <ion-input
               name="email"

@@ -5,7 +5,7 @@ import { isSuccess, type Reply } from '../../services/records';
 import { defineFormComponents } from '../../ui/form-components';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
-import { inputValue, isFilled, logoUrl } from '../login/login-page';
+import { inputValue, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
 import '../login/login.css';
 
 defineFormComponents();
@@ -57,17 +57,8 @@ export class PasswordResetPage extends Screen {
     void this.ctx.overlays.alert({ header: 'Fail', subHeader: message, buttons: ['OK'] });
   }
 
-  private submit(event: Event): void {
-    event.preventDefault();
-    if (this.canSubmit) this.reset();
-  }
-
-  /** The return key submits once, through here, and only while the button is enabled. */
-  private onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    if (this.canSubmit) this.reset();
-  }
+  /** The form's submission and its return key, only while the button is enabled. */
+  private readonly form = submitHandlers(() => this.canSubmit, () => this.reset());
 
   protected override render() {
     return html`<ion-content class="ion-padding sign-in">
@@ -79,7 +70,7 @@ export class PasswordResetPage extends Screen {
               Login
             </ion-button>
           </div>`
-        : html`<form class="sign-in-form" novalidate @submit=${this.submit} @keydown=${this.onKeydown}>
+        : html`<form class="sign-in-form" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             <h2>Please enter you email address to continue</h2>
             <div class="sign-in-fields">
                 <ion-input
