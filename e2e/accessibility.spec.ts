@@ -1,11 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, resetBackend, screen, signIn, test } from './fixtures';
+import { expect, navigationSettled, resetBackend, screen, signIn, test } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
 /** The WCAG A/AA violations on the page, one line each. */
 async function violations(page: Page): Promise<string[]> {
+  // Colours are judged on still screens, not halfway through a transition.
+  await navigationSettled(page);
+  await page.waitForTimeout(300);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // Hidden screens stay in the document under Ionic; only what is shown counts.

@@ -52,6 +52,16 @@ export function screen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** Waits until the navigation has finished moving: every screen but the top one is hidden. */
+export async function navigationSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+    return pages.length > 0 && pages.slice(0, -1).every((p) => p.classList.contains('ion-page-hidden')) &&
+      !pages.some((p) => p.classList.contains('ion-page-invisible')) &&
+      !document.querySelector('ion-nav > .ion-page[style*="transform"]');
+  });
+}
+
 /** The open side menu. */
 export function sideMenu(page: Page): Locator {
   return page.locator('ion-menu');
