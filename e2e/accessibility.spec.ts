@@ -45,3 +45,26 @@ test.describe('accessibility of the screens', () => {
     expect(await violations(page)).toEqual([]);
   });
 });
+
+test.describe('accessibility of the iOS look', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('sign-in, events list, event home and side menu', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveClass(/ios/);
+    await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await signIn(page);
+    await expect(screen(page).locator('ion-card').first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await screen(page).locator('ion-card').filter({ hasText: 'Future of Mobility Summit 2027' }).click();
+    await expect(screen(page).locator('.event-post').first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await screen(page).getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    expect(await violations(page)).toEqual([]);
+  });
+});
