@@ -1,3 +1,5 @@
+import { html, type TemplateResult } from 'lit';
+
 /** Small pieces shared by the sign-in forms. */
 
 /** The logo picture of the sign-in screens. */
@@ -33,4 +35,19 @@ export function submitHandlers(canSend: () => boolean, send: () => void) {
       if (canSend()) send();
     },
   };
+}
+
+/** The e-mail field of the sign-in forms: e-mail keyboard, floating label "Email", required. */
+export function emailField(value: string | undefined, onInput: (value: string) => void): TemplateResult {
+  return html`<ion-input
+    name="email"
+    type="email"
+    inputmode="email"
+    autocomplete="email"
+    label="Email"
+    label-placement="floating"
+    required
+    .value=${value ?? ''}
+    @ionInput=${(event: Event) => onInput(inputValue(event))}
+  ></ion-input>`;
 }

@@ -5,7 +5,7 @@ import type { SessionUser } from '../../services/records';
 import { defineFormComponents } from '../../ui/form-components';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
-import { inputValue, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
+import { emailField, inputValue, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
 import { SESSION_KEY, sessionRecord } from '../../services/session-record';
 import './login.css';
 
@@ -62,8 +62,8 @@ export class LoginPage extends Screen {
     void this.ctx.overlays.alert({ header: 'Fail', subHeader: message, buttons: ['OK'] });
   }
 
-  private setField(field: 'email' | 'password', event: Event): void {
-    this.registerCredentials = { ...this.registerCredentials, [field]: inputValue(event) };
+  private setField(field: 'email' | 'password', value: string): void {
+    this.registerCredentials = { ...this.registerCredentials, [field]: value };
   }
 
   /** The form's submission and its return key, only while the button is enabled. */
@@ -75,27 +75,17 @@ export class LoginPage extends Screen {
       <img class="logo" src=${logoUrl()} alt="App logo" />
       <form class="sign-in-form" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
         <div class="sign-in-fields">
-            <ion-input
-              name="email"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              label="Email"
-              label-placement="floating"
-              required
-              .value=${email ?? ''}
-              @ionInput=${(event: Event) => this.setField('email', event)}
-            ></ion-input>
-            <ion-input
-              name="password"
-              type="password"
-              autocomplete="current-password"
-              label="Password"
-              label-placement="floating"
-              required
-              .value=${password ?? ''}
-              @ionInput=${(event: Event) => this.setField('password', event)}
-            ></ion-input>
+          ${emailField(email, (value) => this.setField('email', value))}
+          <ion-input
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            label="Password"
+            label-placement="floating"
+            required
+            .value=${password ?? ''}
+            @ionInput=${(event: Event) => this.setField('password', inputValue(event))}
+          ></ion-input>
         </div>
         <ion-button class="submit" type="submit" expand="block" fill="outline" ?disabled=${!this.canSubmit}>
           Login

@@ -5,7 +5,7 @@ import { isSuccess, type Reply } from '../../services/records';
 import { defineFormComponents } from '../../ui/form-components';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
-import { inputValue, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
+import { emailField, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
 import '../login/login.css';
 
 defineFormComponents();
@@ -73,17 +73,7 @@ export class PasswordResetPage extends Screen {
         : html`<form class="sign-in-form" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             <h2>Please enter you email address to continue</h2>
             <div class="sign-in-fields">
-                <ion-input
-                  name="email"
-                  type="email"
-                  inputmode="email"
-                  autocomplete="email"
-                  label="Email"
-                  label-placement="floating"
-                  required
-                  .value=${this.email ?? ''}
-                  @ionInput=${(event: Event) => (this.email = inputValue(event))}
-                ></ion-input>
+              ${emailField(this.email, (value) => (this.email = value))}
             </div>
             <ion-button class="submit" type="submit" expand="block" fill="outline" ?disabled=${!this.canSubmit}>
               Reset password
