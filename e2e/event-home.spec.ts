@@ -1,4 +1,4 @@
-import { API, DEMO2, apiSignIn, expect, resetBackend, screen, sideMenu, signIn, test } from './fixtures';
+import { API, DEMO2, apiSignIn, expect, resetBackend, screen, shownScreen, sideMenu, signIn, test } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
@@ -6,9 +6,17 @@ const WALL = 'Future of Mobility Summit 2027';
 const TILES = 'Green Building Expo 2027';
 const MESSAGE = 'Regional Partner Day';
 
+/**
+ * Opens a conference from the events list and waits for its event home. The cards of the
+ * list carry the same title as the home's header, so the check names the event home; the
+ * home starts its menu poll as it sends its first request, so once that request is out,
+ * the poll's timer exists.
+ */
 async function openConference(page: import('@playwright/test').Page, title: string) {
+  const loaded = page.waitForRequest((request) => request.url().endsWith(`${API}/conference`));
   await screen(page).locator('ion-card').filter({ hasText: title }).first().click();
-  await expect(screen(page).getByRole('heading', { name: title })).toBeVisible();
+  await loaded;
+  await expect(shownScreen(page, 'event-page').getByRole('heading', { name: title })).toBeVisible();
 }
 
 async function openMenu(page: import('@playwright/test').Page) {
@@ -83,7 +91,7 @@ test.describe('event home and side menu', () => {
     // The home entry opens the event home again.
     await openMenu(page);
     await menuRow(page, 'Home').click();
-    await expect(screen(page).getByRole('heading', { name: WALL })).toBeVisible();
+    await expect(shownScreen(page, 'event-page').getByRole('heading', { name: WALL })).toBeVisible();
 
     // Back to the events list.
     await openMenu(page);
@@ -148,7 +156,7 @@ test.describe('event home and side menu', () => {
     await signIn(page);
     await page.route(`**${API}/conference`, (route) => route.abort('failed'));
     await screen(page).locator('ion-card').filter({ hasText: WALL }).first().click();
-    const home = screen(page);
+    const home = shownScreen(page, 'event-page');
     await expect(home.getByRole('heading', { name: WALL })).toBeVisible();
     await expect(home.getByRole('heading', { name: 'Network Error' })).toBeVisible();
   });

@@ -52,6 +52,14 @@ export function screen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * The shown screen of the given kind (its tag name). Use it where the screen before looks
+ * alike, so that a check cannot pass on the screen that is being replaced.
+ */
+export function shownScreen(page: Page, tag: string): Locator {
+  return page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
+}
+
 /** Waits until the navigation has finished moving: every screen but the top one is hidden. */
 export async function navigationSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
