@@ -1,4 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+const ionicStub = fileURLToPath(new URL('./src/testing/ionic-component-stub.ts', import.meta.url));
 
 export default defineConfig({
   define: {
@@ -14,8 +17,21 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/services/**/*.test.ts', 'src/platform/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // Screens, the shell and the view pieces run in a document; Ionic's components are
+        // left undefined there (one stub for all of them), the screens' own code is real.
+        extends: true,
+        resolve: {
+          alias: [{ find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: ionicStub }],
+        },
+        test: {
+          name: 'screens',
+          include: ['src/screens/**/*.test.ts', 'src/shell/**/*.test.ts', 'src/ui/**/*.test.ts', 'src/testing/**/*.test.ts'],
+          environment: 'jsdom',
         },
       },
       {

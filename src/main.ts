@@ -13,7 +13,6 @@ import { AppEvents } from './services/app-events';
 import { AuthService } from './services/auth-service';
 import * as ports from './platform/capacitor';
 import { ionicOverlays } from './ui/ionic-overlays';
-import type { ScreenContext } from './ui/screen';
 import { loadScreen } from './shell/screens';
 import { AppRoot } from './shell/app-root';
 // The first screen is on the start-up path; every other screen loads when first shown.
@@ -21,9 +20,9 @@ import './screens/login/login-page';
 
 initialize({ swipeBackEnabled: true });
 
-// Modals and popovers get the same screen context as the screens of the root navigation.
-const shared: { ctx?: ScreenContext } = {};
-const overlays = ionicOverlays((params) => ({ ctx: shared.ctx, params }), loadScreen);
+// Modals and popovers get the same screen context as the screens of the root navigation;
+// they are shown only once the root exists.
+const overlays = ionicOverlays((params) => ({ ctx: root.ctx, params }), loadScreen);
 
 const api = new Api(settings);
 const events = new AppEvents();
@@ -46,5 +45,4 @@ const root = new AppRoot({
   browser: ports.browser,
   log: ports.log,
 });
-shared.ctx = root.ctx;
 document.body.append(root);

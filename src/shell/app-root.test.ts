@@ -1,14 +1,10 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subscription } from 'rxjs';
 import { AppRoot } from './app-root';
+import { pageTypes } from './screens';
 
 // Without a navigation double the root defines and draws Ionic's elements. Here they are
 // replaced by nothing, except ion-nav: a stand-in that records what it is asked to show.
-vi.mock('../ui/components', () => ({ defineCommonComponents: () => {} }));
-vi.mock('@ionic/core/components/ion-app.js', () => ({ defineCustomElement: () => {} }));
-vi.mock('@ionic/core/components/ion-menu.js', () => ({ defineCustomElement: () => {} }));
-vi.mock('@ionic/core/components/ion-footer.js', () => ({ defineCustomElement: () => {} }));
 vi.mock('@ionic/core/components/ion-nav.js', () => ({
   defineCustomElement: () => {
     if (customElements.get('ion-nav')) return;
@@ -32,9 +28,9 @@ vi.mock('@ionic/core/components/ion-nav.js', () => ({
     );
   },
 }));
-vi.mock('./screens', () => ({ SCREEN_LOADERS: {}, loadScreen: async () => {} }));
-import { MenuPoll } from './menu-poll';
-import type { NavParams } from './navigation';
+vi.mock('./screens', async (original) => ({ ...(await original<typeof import('./screens')>()), loadScreen: async () => {} }));
+import { MenuPoll } from '../screens/event/menu-poll';
+import type { NavParams } from '../ui/navigation';
 import type {
   LinkPort,
   OperatingSystem,
@@ -437,15 +433,60 @@ describe('AppRoot sign-in links', () => {
     expect(s.warn.mock.calls[0].join(' ')).toContain('disk full');
   });
 
-  it('does not cancel a running menu poll', async () => {
+  it('ends the menu poll of the conference open until then: no request with the old key afterwards', async () => {
     const s = await started();
+    vi.useFakeTimers();
+    try {
+      const poll = new MenuPoll(s.api, s.events, pageTypes, { userid: 9, apikey: 'old-key' }, 'c7');
+      s.events.publish('pages:navStarted', poll.handle);
+
+      s.openLink('/loginlink/u:7:KEY:/k');
+      await vi.runAllTimersAsync();
+      expect(s.nav.calls.map((call) => call.screen)).toEqual(['password-reset-page', 'events-page']);
+      expect(poll.handle.closed).toBe(true);
+
+      vi.advanceTimersByTime(60_000);
+      expect(s.backend.requests.filter((request) => request.body.includes('old-key'))).toEqual([]);
+      expect(s.events.of('pages:updated')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('AppRoot menu polls', () => {
+  it('never runs two: the poll of a newly opened conference ends the one before', async () => {
+    const s = setup();
+    await s.root.started;
+    vi.useFakeTimers();
+    try {
+      const first = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7');
+      s.events.publish('pages:navStarted', first.handle);
+      const second = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c8');
+      s.events.publish('pages:navStarted', second.handle);
+
+      expect(first.handle.closed).toBe(true);
+      vi.advanceTimersByTime(10_000);
+      expect(s.backend.requests.map((request) => request.json())).toEqual([
+        { userid: TEST_USER.userid, apikey: TEST_USER.apikey, conferenceid: 'c8' },
+      ]);
+
+      // "Event list" then ends the only one left.
+      s.root.openEvents();
+      vi.advanceTimersByTime(30_000);
+      expect(s.backend.requests).toHaveLength(1);
+      expect(second.handle.closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the same handle announced again is kept running', async () => {
+    const s = setup();
+    await s.root.started;
     const handle = new Subscription();
     s.events.publish('pages:navStarted', handle);
-
-    s.openLink('/loginlink/u:7:KEY:/k');
-    await finish();
-
-    expect(s.nav.calls.map((call) => call.screen)).toEqual(['password-reset-page', 'events-page']);
+    s.events.publish('pages:navStarted', handle);
     expect(handle.closed).toBe(false);
     expect(s.root.navUpdate).toBe(handle);
   });
@@ -713,7 +754,7 @@ describe('AppRoot side-menu operations', () => {
       'after %s no poll reply reaches the side menu and no request goes out',
       async (operation) => {
         const s = await withConference();
-        const poll = new MenuPoll(s.api, s.events, TEST_USER, 'c7');
+        const poll = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7');
         s.events.publish('pages:navStarted', poll.handle);
 
         vi.advanceTimersByTime(10000);

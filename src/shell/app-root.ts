@@ -9,6 +9,7 @@ import type { Api } from '../services/api';
 import type { AppEvents } from '../services/app-events';
 import type { AuthService } from '../services/auth-service';
 import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
+import { recordOf, recordsOf, shown, textOf } from '../services/reply';
 import type {
   BrowserPort,
   CameraPort,
@@ -26,11 +27,12 @@ import type {
 import { SESSION_KEY, sessionRecord } from '../services/session-record';
 import { avatar, badge } from '../ui/blocks';
 import type { Overlays } from '../ui/overlays';
+import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
 import { defer, type ScreenContext } from '../ui/screen';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
-import type { MenuPort, Navigation } from './navigation';
-import { SCREEN_LOADERS } from './screens';
+import { followScreen, topScreen } from './screen-change';
+import { isScreen, pageTypes } from './screens';
 
 const MENU_ID = 'main';
 const PROFILE_SCREEN = 'user-page';
@@ -82,7 +84,7 @@ export function emptyConferenceUser(): ConferenceUser {
  * root navigation and the side menu with the open conference's entries.
  */
 export class AppRoot extends LitElement {
-  readonly rootPage = 'login-page';
+  readonly rootPage: ScreenTag = 'login-page';
 
   @state() pages: MenuEntry[] = [];
   @state() user: ConferenceUser = emptyConferenceUser();
@@ -92,6 +94,13 @@ export class AppRoot extends LitElement {
   conference: Conference | undefined;
   navUpdate: Subscription | undefined;
   private rootShown = false;
+  /** The app's name, the document title before any screen gives one. */
+  private readonly appName = document.title || 'Attendee';
+  private screensShown = 0;
+  /** The control outside the side menu that had focus last: the one that opened the menu. */
+  private lastFocus: HTMLElement | undefined;
+  /** Whether a control of the open side menu has led to another screen. */
+  private menuLedOn = false;
 
   readonly ctx: ScreenContext;
   /** Settles when the start-up sequence has run (its asynchronous steps may still be under way). */
@@ -119,20 +128,23 @@ export class AppRoot extends LitElement {
       platform: deps.platform,
       log: deps.log,
       settings: deps.settings,
+      pageTypes,
     };
     const { events } = deps;
     events.subscribe('pages:created', (reply: Reply) => {
-      this.pages = Array.isArray(reply?.menu) ? reply.menu : [];
-      this.user = reply?.conferenceuser ?? emptyConferenceUser();
-      this.conference = reply?.conference;
-      this.conferencename = reply?.conference?.title ?? '';
+      this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
+      this.user = recordOf<ConferenceUser>(reply, 'conferenceuser') ?? emptyConferenceUser();
+      this.conference = recordOf<Conference>(reply, 'conference');
+      this.conferencename = textOf(this.conference, 'title') ?? '';
       this.drawMenu();
     });
     events.subscribe('pages:updated', (reply: Reply, handle: Subscription) => {
-      this.pages = Array.isArray(reply?.menu) ? reply.menu : [];
+      this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
       this.navUpdate = handle;
     });
     events.subscribe('pages:navStarted', (handle: Subscription) => {
+      // One menu poll at a time: a new conference's poll ends the one before.
+      if (this.navUpdate !== handle) this.navUpdate?.unsubscribe();
       this.navUpdate = handle;
     });
     events.subscribe('user:updated', (user: ConferenceUser) => {
@@ -149,8 +161,31 @@ export class AppRoot extends LitElement {
     return this;
   }
 
+  private readonly trackFocus = (event: FocusEvent) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !target.closest('ion-menu')) this.lastFocus = target;
+  };
+
+  /** A new screen is shown: its title becomes the document's, and focus moves to it (not at start-up). */
+  private readonly screenChanged = (event: Event) => {
+    if (event.target !== event.currentTarget) return;
+    const screen = topScreen(event.currentTarget as Element);
+    if (!screen) return;
+    const focus = this.screensShown++ > 0;
+    void followScreen(screen, this.appName, focus);
+  };
+
+  /** The side menu closed without leading on (Escape, the backdrop, a swipe): focus goes back to its opener. */
+  private readonly menuClosed = () => {
+    const ledOn = this.menuLedOn;
+    this.menuLedOn = false;
+    if (ledOn || !this.lastFocus?.isConnected) return;
+    this.lastFocus.focus({ preventScroll: true });
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
+    document.addEventListener('focusin', this.trackFocus, true);
     if (!this.deps.nav) {
       defineApp();
       defineNav();
@@ -162,6 +197,17 @@ export class AppRoot extends LitElement {
         void this.ctx.nav.setRoot(this.rootPage);
       }
     }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('focusin', this.trackFocus, true);
+  }
+
+  /** Closes the side menu on the way to another screen. */
+  private leaveMenu(): void {
+    this.menuLedOn = true;
+    void this.ctx.menu.close();
   }
 
   private drawMenu(): void {
@@ -230,6 +276,8 @@ export class AppRoot extends LitElement {
       .then(
         () =>
           defer(() => {
+            // The conference open until now belongs to the session the link replaces.
+            this.navUpdate?.unsubscribe();
             events.publish('user:loggedin', { userid: credentials.userid, apikey: credentials.apikey });
             void this.ctx.nav.setRoot('events-page');
           }),
@@ -264,29 +312,29 @@ export class AppRoot extends LitElement {
   // Operations of the side menu's controls.
 
   editProfile(): void {
-    void this.ctx.menu.close();
-    void this.ctx.nav.setRoot(PROFILE_SCREEN, { item: this.conference?.id, user: this.user });
+    this.leaveMenu();
+    void this.ctx.nav.setRoot(PROFILE_SCREEN as ScreenTag, { item: this.conference?.id, user: this.user } as never);
   }
 
   openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
-    void this.ctx.menu.close();
+    this.leaveMenu();
     if (!entry.component) return;
-    void this.ctx.nav.setRoot(entry.component, {
+    void this.ctx.nav.setRoot(entry.component as ScreenTag, {
       pageid,
       item: this.conference?.id,
       pagename: title,
       conference: this.conference,
-    });
+    } as MenuPageParams);
   }
 
   openEvents(): void {
-    void this.ctx.menu.close();
+    this.leaveMenu();
     this.navUpdate?.unsubscribe();
     void this.ctx.nav.setRoot('events-page');
   }
 
   logOut(): void {
-    void this.ctx.menu.close();
+    this.leaveMenu();
     this.navUpdate?.unsubscribe();
     void this.deps.store.remove(SESSION_KEY).catch(() => undefined);
     void this.ctx.nav.setRoot(this.rootPage);
@@ -296,15 +344,24 @@ export class AppRoot extends LitElement {
   protected override render() {
     return html`<ion-app>
       ${this.menuDrawn ? this.renderMenu() : nothing}
-      <ion-nav id="main-nav" swipe-gesture="true"></ion-nav>
+      <ion-nav id="main-nav" swipe-gesture="true" @ionNavDidChange=${this.screenChanged}></ion-nav>
     </ion-app>`;
   }
 
   private renderMenu() {
     const user = this.user ?? emptyConferenceUser();
-    const name = `${user.firstname ?? ''} ${user.lastname ?? ''}`;
-    const canEditProfile = Object.hasOwn(SCREEN_LOADERS, PROFILE_SCREEN);
-    return html`<ion-menu menu-id=${MENU_ID} content-id="main-nav" type="push" @ionWillOpen=${() => this.requestUpdate()}>
+    const name = `${shown(user.firstname)} ${shown(user.lastname)}`;
+    const canEditProfile = isScreen(PROFILE_SCREEN);
+    return html`<ion-menu
+        menu-id=${MENU_ID}
+        content-id="main-nav"
+        type="push"
+        @ionWillOpen=${() => {
+          this.menuLedOn = false;
+          this.requestUpdate();
+        }}
+        @ionDidClose=${this.menuClosed}
+      >
         <ion-header>
           <ion-toolbar color="primary"><ion-title>${this.conferencename}</ion-title></ion-toolbar>
         </ion-header>
@@ -319,13 +376,15 @@ export class AppRoot extends LitElement {
               ${avatar(user.image, name.trim(), 'start')}
               <ion-label class="wrap">
                 <h2>${name}</h2>
-                <p>${`${user.jobtitle ?? ''} ${user.companyName ?? ''}`}</p>
+                <p>${`${shown(user.jobtitle)} ${shown(user.companyName)}`}</p>
               </ion-label>
             </ion-item>
             ${(this.pages ?? []).map(
               (entry) => html`<ion-item button detail="false" @click=${() => this.openPage(entry, entry.pageid, entry.title)}>
-                ${entry.icon ? html`<img slot="start" class="menu-icon" src=${entry.icon} alt="" />` : nothing}
-                <ion-label class="wrap">${entry.title}</ion-label>
+                ${typeof entry.icon === 'string' && entry.icon !== ''
+                  ? html`<img slot="start" class="menu-icon" src=${entry.icon} alt="" />`
+                  : nothing}
+                <ion-label class="wrap">${shown(entry.title)}</ion-label>
                 ${badge(entry.badgeCount)}
               </ion-item>`,
             )}

@@ -1,11 +1,11 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/fake-fetch';
 import { RecordingLog } from '../testing/screen-context';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { loadScreen } from './screens';
+import type { ScreenTag } from '../ui/navigation';
 
-vi.mock('./screens', () => ({ SCREEN_LOADERS: {}, loadScreen: vi.fn() }));
+vi.mock('./screens', async (original) => ({ ...(await original<typeof import('./screens')>()), loadScreen: vi.fn() }));
 
 const load = vi.mocked(loadScreen);
 
@@ -61,7 +61,7 @@ describe('IonNavigation', () => {
   it('loads the screen first, then hands it its context and parameters', async () => {
     const control = loads();
     const { nav, shown } = setup();
-    const done = nav.setRoot('events-page', { item: 7 });
+    const done = nav.setRoot('events-page', { item: 7 } as never);
     await settle();
     expect(load).toHaveBeenCalledWith('events-page');
     expect(shown).toEqual([]);
@@ -113,7 +113,7 @@ describe('IonNavigation', () => {
   ])('when %s: logged, the call settles, and later calls still run', async (_label, breakIt, message) => {
     const s = setup();
     breakIt(s.element);
-    await expect(s.nav.setRoot('broken-page')).resolves.toBeUndefined();
+    await expect(s.nav.setRoot('broken-page' as ScreenTag)).resolves.toBeUndefined();
     expect(s.warn).toHaveBeenCalledTimes(1);
     expect(s.warn.mock.calls[0].join(' ')).toContain(message);
 

@@ -1,4 +1,4 @@
-import type { MenuPort, NavParams, Navigation } from './navigation';
+import type { MenuPort, NavParams, Navigation, ScreenParams, ScreenTag } from '../ui/navigation';
 import { loadScreen } from './screens';
 import type { LogPort } from '../platform/ports';
 
@@ -22,17 +22,17 @@ export class IonNavigation implements Navigation {
     private readonly log: LogPort,
   ) {}
 
-  setRoot(screen: string, params: NavParams = {}): Promise<void> {
+  setRoot<K extends ScreenTag>(screen: K, params?: ScreenParams[K]): Promise<void> {
     return this.enqueue(async () => {
       await loadScreen(screen);
-      await this.nav().setRoot(screen, this.props(params));
+      await this.nav().setRoot(screen, this.props((params ?? {}) as NavParams));
     });
   }
 
-  push(screen: string, params: NavParams = {}): Promise<void> {
+  push<K extends ScreenTag>(screen: K, params?: ScreenParams[K]): Promise<void> {
     return this.enqueue(async () => {
       await loadScreen(screen);
-      await this.nav().push(screen, this.props(params));
+      await this.nav().push(screen, this.props((params ?? {}) as NavParams));
     });
   }
 

@@ -3,7 +3,8 @@ import { AppEvents } from '../services/app-events';
 import { AuthService } from '../services/auth-service';
 import type { SessionUser } from '../services/records';
 import type { AppSettings } from '../../build/settings';
-import type { MenuPort, NavParams, Navigation } from '../shell/navigation';
+import type { MenuPort, NavParams, Navigation, ScreenParams, ScreenTag } from '../ui/navigation';
+import { loadScreen, pageTypes } from '../shell/screens';
 import type {
   BrowserPort,
   CameraPort,
@@ -22,7 +23,7 @@ import type {
   ToastOptions,
 } from '../ui/overlays';
 import type { Screen, ScreenContext } from '../ui/screen';
-import { FakeFetch, settle } from './fake-fetch';
+import { FakeFetch, settle, type FakeRequest } from './fake-fetch';
 
 export const TEST_SETTINGS: AppSettings = {
   baseUrl: 'https://backend.test/api/attendeeappv3',
@@ -47,13 +48,13 @@ export class RecordingNavigation implements Navigation {
   readonly calls: NavCall[] = [];
   constructor(private readonly timeline: Timeline) {}
 
-  async setRoot(screen: string, params?: NavParams): Promise<void> {
-    this.calls.push({ op: 'setRoot', screen, params });
+  async setRoot<K extends ScreenTag>(screen: K, params?: ScreenParams[K]): Promise<void> {
+    this.calls.push({ op: 'setRoot', screen, params: params as NavParams | undefined });
     this.timeline.push(`setRoot ${screen}`);
   }
 
-  async push(screen: string, params?: NavParams): Promise<void> {
-    this.calls.push({ op: 'push', screen, params });
+  async push<K extends ScreenTag>(screen: K, params?: ScreenParams[K]): Promise<void> {
+    this.calls.push({ op: 'push', screen, params: params as NavParams | undefined });
     this.timeline.push(`push ${screen}`);
   }
 
@@ -264,8 +265,20 @@ export class FakePlatform implements PlatformPort {
   }
 }
 
+/** Answers a request fails as an unreachable server does. */
+export const NETWORK_FAILURE = Symbol('network failure');
+
+/**
+ * How the fake backend answers a path: a reply value (sent as JSON), NETWORK_FAILURE, a
+ * function of the request body giving either, or `undefined` to leave the request
+ * unanswered (the test answers it through `backend`).
+ */
+export type Answer = unknown | ((body: unknown, request: FakeRequest) => unknown);
+
 export interface TestContext {
   ctx: ScreenContext;
+  /** Answers by path ("/conferences"); change them at any time. Unlisted paths stay unanswered. */
+  answers: Map<string, Answer>;
   backend: FakeFetch;
   timeline: Timeline;
   nav: RecordingNavigation;
@@ -289,9 +302,20 @@ export const TEST_USER: SessionUser = { userid: 42, apikey: 'key-42' };
  * recording overlays. `user` signs the attendee in first (default TEST_USER; null for
  * nobody).
  */
-export function createTestContext(options: { user?: SessionUser | null } = {}): TestContext {
+export function createTestContext(
+  options: { user?: SessionUser | null; answers?: Record<string, Answer> } = {},
+): TestContext {
   const timeline: Timeline = [];
-  const backend = new FakeFetch();
+  const answers = new Map<string, Answer>(Object.entries(options.answers ?? {}));
+  const backend = new FakeFetch((request) => {
+    const path = request.url.startsWith(TEST_SETTINGS.baseUrl) ? request.url.slice(TEST_SETTINGS.baseUrl.length) : request.url;
+    if (!answers.has(path)) return;
+    const answer = answers.get(path);
+    const value = typeof answer === 'function' ? answer(request.json(), request) : answer;
+    if (value === undefined) return;
+    if (value === NETWORK_FAILURE) request.failNetwork();
+    else request.reply(value);
+  });
   const api = new Api(TEST_SETTINGS, backend.fetch);
   const events = new RecordingEvents();
   const overlays = new RecordingOverlays(timeline);
@@ -318,12 +342,13 @@ export function createTestContext(options: { user?: SessionUser | null } = {}): 
     platform,
     log,
     settings: TEST_SETTINGS,
+    pageTypes,
   };
-  return { ctx, backend, timeline, nav, menu, overlays, store, events, auth, api, camera, browser, platform, log };
+  return { ctx, answers, backend, timeline, nav, menu, overlays, store, events, auth, api, camera, browser, platform, log };
 }
 
 /** Creates the screen element, hands it the context and parameters, and connects it (its `created` runs). */
-export async function mountScreen<T extends Screen>(tag: string, t: TestContext, params: NavParams = {}): Promise<T> {
+export async function mountScreen<T extends Screen<object>>(tag: string, t: TestContext, params: NavParams = {}): Promise<T> {
   const screen = document.createElement(tag) as T;
   screen.ctx = t.ctx;
   screen.params = params;
@@ -332,20 +357,39 @@ export async function mountScreen<T extends Screen>(tag: string, t: TestContext,
   return screen;
 }
 
+/**
+ * Opens a screen as the navigation would: loads its code through its folder's
+ * declaration, creates it with the parameters, fires "entered", and lets the fake
+ * backend's answers arrive.
+ */
+export async function openScreen<T extends Screen<object>>(tag: ScreenTag, t: TestContext, params: NavParams = {}): Promise<T> {
+  await loadScreen(tag);
+  const screen = await mountScreen<T>(tag, t, params);
+  await enterScreen(screen);
+  await flush(screen);
+  return screen;
+}
+
+/** Fires "about to be left", as the navigation does before it covers or removes the screen. */
+export async function leaveScreen(screen: Screen<object>): Promise<void> {
+  screen.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+  await screen.updateComplete;
+}
+
 /** Fires the "entered" moment, as the navigation does when the screen has become visible. */
-export async function enterScreen(screen: Screen): Promise<void> {
+export async function enterScreen(screen: Screen<object>): Promise<void> {
   screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
   await screen.updateComplete;
 }
 
 /** Removes the screen from the document as the navigation does when it replaces it; the screen is destroyed. */
-export async function removeScreen(screen: Screen): Promise<void> {
+export async function removeScreen(screen: Screen<object>): Promise<void> {
   screen.remove();
   await settle();
 }
 
 /** Lets replies reach the screen and the screen redraw. */
-export async function flush(screen?: Screen): Promise<void> {
+export async function flush(screen?: Screen<object>): Promise<void> {
   await settle();
   if (screen) await screen.updateComplete;
 }

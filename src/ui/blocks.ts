@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { LoadingState } from '../services/records';
+import { shown } from '../services/reply';
 import { isZeroCount } from './format';
 
 /** The centred spinner shown while the first request of a screen is under way. */
@@ -67,7 +68,7 @@ export function menuTitleBar(title: unknown, end?: TemplateResult): TemplateResu
       <ion-buttons slot="start">
         <ion-menu-button aria-label="Open menu" auto-hide="false"></ion-menu-button>
       </ion-buttons>
-      <ion-title>${title ?? ''}</ion-title>
+      <ion-title role="heading" aria-level="1">${shown(title)}</ion-title>
       ${end ? html`<ion-buttons slot="end">${end}</ion-buttons>` : nothing}
     </ion-toolbar>
   </ion-header>`;
@@ -80,7 +81,7 @@ export function backTitleBar(title: unknown): TemplateResult {
       <ion-buttons slot="start">
         <ion-back-button default-href="" text="" aria-label="Back"></ion-back-button>
       </ion-buttons>
-      <ion-title>${title ?? ''}</ion-title>
+      <ion-title role="heading" aria-level="1">${shown(title)}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

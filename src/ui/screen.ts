@@ -5,9 +5,15 @@ import type { Api } from '../services/api';
 import type { AppEvents, TopicHandler } from '../services/app-events';
 import type { AuthService } from '../services/auth-service';
 import type { AppSettings } from '../../build/settings';
-import type { MenuPort, NavParams, Navigation } from '../shell/navigation';
 import type { BrowserPort, CameraPort, KeyValueStore, LogPort, PlatformPort } from '../platform/ports';
+import type { MenuPort, NavParams, Navigation, ScreenTag } from './navigation';
 import type { Overlays } from './overlays';
+
+/** Which screen each page type of the conference menu opens. */
+export interface PageTypeMap {
+  /** The screen of a page type; the text page for every type without a screen of its own. */
+  screenFor(pageType: unknown): ScreenTag;
+}
 
 /** Everything a screen works with, handed to every screen the navigation creates. */
 export interface ScreenContext {
@@ -23,6 +29,7 @@ export interface ScreenContext {
   platform: PlatformPort;
   log: LogPort;
   settings: AppSettings;
+  pageTypes: PageTypeMap;
 }
 
 /** A deferred step: runs right after the current event has been handled. */
@@ -36,17 +43,23 @@ export function defer(step: () => void): void {
  * `entered` each time the screen has become the visible one; `aboutToLeave` before it
  * is covered or removed. Topic subscriptions and streams registered through `onTopic`
  * and `keep` end when the screen is destroyed; `whileShown` ones also when it is left.
+ * A kept stream that has ended is let go at once.
  */
-export abstract class Screen extends LitElement {
+export abstract class Screen<P extends object = NavParams> extends LitElement {
   @property({ attribute: false }) ctx!: ScreenContext;
-  @property({ attribute: false }) params: NavParams = {};
+  @property({ attribute: false }) params: P = {} as P;
 
   private wasCreated = false;
-  private readonly endings: (() => void)[] = [];
+  private destroyed = false;
+  private readonly topics: (() => void)[] = [];
+  private readonly kept = new Set<Subscription>();
   private readonly shownOnly = new Set<Subscription>();
 
-  private readonly onDidEnter = () => this.entered();
+  private readonly onDidEnter = () => {
+    if (!this.destroyed) this.entered();
+  };
   private readonly onWillLeave = () => {
+    if (this.destroyed) return;
     this.endShown();
     this.aboutToLeave();
   };
@@ -73,10 +86,19 @@ export abstract class Screen extends LitElement {
     });
   }
 
+  /** Whether the screen has been destroyed; a destroyed screen starts nothing new. */
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
   /** Ends everything the screen started; further use of the screen does nothing. */
   destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
     this.endShown();
-    for (const end of this.endings.splice(0)) end();
+    for (const subscription of [...this.kept]) subscription.unsubscribe();
+    this.kept.clear();
+    for (const end of this.topics.splice(0)) end();
     this.removeEventListener('ionViewDidEnter', this.onDidEnter);
     this.removeEventListener('ionViewWillLeave', this.onWillLeave);
   }
@@ -87,20 +109,37 @@ export abstract class Screen extends LitElement {
 
   /** Subscribes to a topic for the screen's life. */
   protected onTopic(topic: string, handler: TopicHandler): void {
-    this.endings.push(this.ctx.events.subscribe(topic, handler));
+    if (this.destroyed) return;
+    this.topics.push(this.ctx.events.subscribe(topic, handler));
   }
 
-  /** Keeps a stream's subscription until the screen is destroyed. */
-  protected keep(subscription: Subscription): Subscription {
-    this.endings.push(() => subscription.unsubscribe());
+  /** Keeps a stream's subscription until it ends or the screen is destroyed. */
+  keep(subscription: Subscription): Subscription {
+    if (this.destroyed) {
+      subscription.unsubscribe();
+      return subscription;
+    }
+    if (subscription.closed) return subscription;
+    this.kept.add(subscription);
+    subscription.add(() => this.kept.delete(subscription));
     return subscription;
   }
 
   /** Keeps a subscription (a poll) only until the screen is about to be left. */
-  protected whileShown(subscription: Subscription): Subscription {
+  whileShown(subscription: Subscription): Subscription {
+    if (this.destroyed) {
+      subscription.unsubscribe();
+      return subscription;
+    }
+    if (subscription.closed) return subscription;
     this.shownOnly.add(subscription);
     subscription.add(() => this.shownOnly.delete(subscription));
     return subscription;
+  }
+
+  /** How many subscriptions the screen holds now (kept and shown-only). */
+  get heldSubscriptions(): number {
+    return this.kept.size + this.shownOnly.size;
   }
 
   private endShown(): void {

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Conference, MenuEntry, WallPost } from '../../services/records';
 import {
@@ -13,7 +12,6 @@ import {
 import type { FakeRequest } from '../../testing/fake-fetch';
 import type { EventPage } from './event-page';
 
-vi.mock('../../ui/components', () => ({ defineCommonComponents: () => {} }));
 
 await import('./event-page');
 

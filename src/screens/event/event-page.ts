@@ -1,29 +1,24 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { Subscription } from 'rxjs';
-import {
-  isSuccess,
-  type Conference,
-  type LoadingState,
-  type MenuEntry,
-  type Reply,
-  type SessionUser,
-  type WallPost,
-} from '../../services/records';
-import { MenuPoll } from '../../shell/menu-poll';
-import { processNav, withoutHome } from '../../shell/page-types';
+import type { Conference, MenuEntry, Reply, SessionUser, WallPost } from '../../services/records';
+import { isSuccessReply, listOf, recordOf, shown, textOf } from '../../services/reply';
 import { avatar, badge, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
+import { Loading } from '../../ui/loading';
+import type { MenuPageParams, ScreenTag } from '../../ui/navigation';
 import { richText } from '../../ui/rich-text';
 import { Screen } from '../../ui/screen';
+import { processNav, withoutHome } from './menu';
+import { MenuPoll } from './menu-poll';
+import type { EventPageParams } from './screen';
 import './event.css';
 
 defineCommonComponents();
 
 /** The home screen of one open conference: header, then tiles, the organiser's message or the latest posts. */
-export class EventPage extends Screen {
-  @state() loadingState: LoadingState = 'preload';
+export class EventPage extends Screen<EventPageParams> {
   @state() conference: Conference = {} as Conference;
   initialise: string | undefined;
   user: SessionUser | undefined;
@@ -33,12 +28,30 @@ export class EventPage extends Screen {
   @state() dashboard_message: string | undefined;
   navUpdate: Subscription | undefined;
 
+  private readonly conferenceLoad = new Loading(this, {
+    request: () => this.ctx.api.getConference(this.who(), this.conference.id),
+    success: (reply) => {
+      processNav(reply.menu, this.ctx.pageTypes);
+      this.menu = withoutHome(reply.menu);
+      this.ctx.menu.enable(true);
+      this.ctx.events.publish('pages:created', reply);
+      this.loadDashboard();
+      return 'loaded';
+    },
+    refused: () => this.conferenceFailed(),
+    failed: () => this.conferenceFailed(),
+  });
+
+  get loadingState() {
+    return this.conferenceLoad.state;
+  }
+
   protected override created(): void {
-    this.loadingState = 'preload';
-    this.conference = this.params.conference ?? ({} as Conference);
+    const conference = recordOf<Conference>(this.params, 'conference');
+    this.conference = conference ?? ({} as Conference);
     this.initialise = this.params.initialise;
     this.user = this.ctx.auth.getUserInfo();
-    this.loadConference();
+    this.conferenceLoad.load();
     if (this.initialise === 'true') this.updateService();
   }
 
@@ -46,29 +59,9 @@ export class EventPage extends Screen {
     return this.user ?? ({} as SessionUser);
   }
 
-  private loadConference(): void {
-    this.keep(
-      this.ctx.api.getConference(this.who(), this.conference.id).subscribe({
-        next: (reply: Reply) => {
-          if (!isSuccess(reply)) {
-            this.conferenceFailed();
-            return;
-          }
-          processNav(reply.menu);
-          this.menu = withoutHome(reply.menu);
-          this.ctx.menu.enable(true);
-          this.ctx.events.publish('pages:created', reply);
-          this.loadDashboard();
-          this.loadingState = 'loaded';
-        },
-        error: () => this.conferenceFailed(),
-      }),
-    );
-  }
-
-  private conferenceFailed(): void {
+  private conferenceFailed() {
     this.menu = undefined;
-    this.loadingState = 'error';
+    return 'error' as const;
   }
 
   private loadDashboard(): void {
@@ -80,15 +73,15 @@ export class EventPage extends Screen {
     this.keep(
       this.ctx.api.getConferenceDashboard(this.who(), this.conference.id).subscribe({
         next: (reply: Reply) => {
-          if (!isSuccess(reply)) {
+          if (!isSuccessReply(reply)) {
             failed();
             return;
           }
-          const posts: WallPost[] = Array.isArray(reply.dashboard_posts) ? reply.dashboard_posts : [];
+          const posts = listOf<WallPost>(reply, 'dashboard_posts') ?? [];
           for (const post of posts) post.date = relativeTime(post.timestamp);
-          this.dashboard_haslivewall = reply.dashboard_haslivewall;
+          this.dashboard_haslivewall = textOf(reply, 'dashboard_haslivewall');
           this.dashboard_posts = posts;
-          this.dashboard_message = reply.dashboard_message;
+          this.dashboard_message = textOf(reply, 'dashboard_message');
         },
         error: failed,
       }),
@@ -101,7 +94,7 @@ export class EventPage extends Screen {
    * While the screen lives, its tiles follow the poll's menus.
    */
   updateService(): void {
-    const poll = new MenuPoll(this.ctx.api, this.ctx.events, this.who(), this.conference.id);
+    const poll = new MenuPoll(this.ctx.api, this.ctx.events, this.ctx.pageTypes, this.who(), this.conference.id);
     this.navUpdate = poll.handle;
     this.ctx.events.publish('pages:navStarted', this.navUpdate);
     poll.attach((menu) => {
@@ -112,12 +105,12 @@ export class EventPage extends Screen {
 
   openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
     if (!entry.component) return;
-    void this.ctx.nav.setRoot(entry.component, {
+    void this.ctx.nav.setRoot(entry.component as ScreenTag, {
       pageid,
       item: this.conference.id,
       pagename: title,
       conference: this.conference,
-    });
+    } as MenuPageParams);
   }
 
   /** Whether the tiles show: "menu", or "true" without posts. */
@@ -143,9 +136,9 @@ export class EventPage extends Screen {
         >
           <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
         </ion-button>
-        <h1>${title ?? ''}</h1>
-        <p>${location ?? ''}</p>
-        <p>${dateString ?? ''}</p>
+        <h1>${shown(title)}</h1>
+        <p>${shown(location)}</p>
+        <p>${shown(dateString)}</p>
       </div>
     </ion-card>`;
   }
@@ -159,7 +152,7 @@ export class EventPage extends Screen {
           ${typeof entry.icon === 'string' && entry.icon !== ''
             ? html`<img class="event-tile-icon" slot="start" src=${entry.icon} alt="" aria-hidden="true" />`
             : nothing}
-          <ion-label>${entry.title}</ion-label>
+          <ion-label>${shown(entry.title)}</ion-label>
           ${badge(entry.badgeCount)}
         </ion-item>`,
       )}
@@ -175,7 +168,7 @@ export class EventPage extends Screen {
   private posts() {
     return html`<ul class="event-posts">
       ${this.dashboard_posts.map((post) => {
-        const name = `${post.authorFirstname ?? ''} ${post.authorLastname ?? ''}`;
+        const name = `${shown(post.authorFirstname)} ${shown(post.authorLastname)}`;
         return html`<li>
           <ion-card class="event-post">
             <ion-item lines="none">
@@ -185,9 +178,9 @@ export class EventPage extends Screen {
                 <p>${post.date}</p>
               </ion-label>
             </ion-item>
-            ${post.post === '' || post.post == null
+            ${shown(post.post) === ''
               ? nothing
-              : html`<ion-card-content class="event-post-text">${post.post}</ion-card-content>`}
+              : html`<ion-card-content class="event-post-text">${shown(post.post)}</ion-card-content>`}
           </ion-card>
         </li>`;
       })}

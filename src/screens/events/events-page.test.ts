@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Conference } from '../../services/records';
 import {
@@ -14,9 +13,6 @@ import {
 import type { FakeRequest } from '../../testing/fake-fetch';
 import type { EventsPage } from './events-page';
 
-vi.mock('../../ui/components', () => ({ defineCommonComponents: () => {} }));
-vi.mock('@ionic/core/components/ion-refresher.js', () => ({ defineCustomElement: () => {} }));
-vi.mock('@ionic/core/components/ion-refresher-content.js', () => ({ defineCustomElement: () => {} }));
 
 await import('./events-page');
 

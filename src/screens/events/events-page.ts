@@ -2,20 +2,17 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { isSuccess, type Conference, type LoadingState, type Reply, type SessionUser } from '../../services/records';
+import type { Conference, SessionUser } from '../../services/records';
+import { listOf, shown } from '../../services/reply';
 import { stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { LEAVING, Loading, type Refresher } from '../../ui/loading';
 import { Screen, defer } from '../../ui/screen';
 import './events.css';
 
 defineCommonComponents();
 defineRefresher();
 defineRefresherContent();
-
-/** The part of ion-refresher that a refresh uses. */
-export interface Refresher {
-  complete(): unknown;
-}
 
 const EMPTY = {
   heading: 'No events found',
@@ -24,69 +21,61 @@ const EMPTY = {
 };
 
 /** The conferences the attendee is registered for. */
-export class EventsPage extends Screen {
-  @state() loadingState: LoadingState = 'preload';
+export class EventsPage extends Screen<Record<string, never>> {
   @state() events: Conference[] | undefined;
   user: SessionUser | undefined;
+
+  /**
+   * Loaded on every entering and by pull-to-refresh; one request at a time, the latest
+   * one's answer shown. The entering load shows its list in a deferred step, a refresh at
+   * once; a refusal with "action" "logout" ends the session.
+   */
+  private readonly list = new Loading(this, {
+    request: () => this.ctx.api.getEvents(this.who()),
+    success: (reply, kind) => {
+      const conferences = listOf<Conference>(reply, 'conferences');
+      if (kind === 'refresh') {
+        this.events = conferences;
+        return 'loaded';
+      }
+      const generation = this.list.generation;
+      defer(() => {
+        // A newer load or refresh has begun meanwhile: its answer is the one shown.
+        if (this.isDestroyed || this.list.generation !== generation) return;
+        this.events = conferences;
+        this.list.state = 'loaded';
+      });
+      return undefined;
+    },
+    refused: (reply) => {
+      if ((reply as { action?: unknown } | null)?.action === 'logout') {
+        this.logout();
+        return LEAVING;
+      }
+      this.events = undefined;
+      return 'empty';
+    },
+    failed: () => {
+      this.events = undefined;
+      return 'error';
+    },
+  });
+
+  get loadingState() {
+    return this.list.state;
+  }
 
   protected override created(): void {
     this.ctx.menu.enable(false);
     this.user = this.ctx.auth.getUserInfo();
-    this.loadingState = 'preload';
   }
 
   protected override entered(): void {
-    this.load();
-  }
-
-  load(): void {
-    this.keep(
-      this.ctx.api.getEvents(this.who()).subscribe({
-        next: (reply: Reply) => {
-          if (isSuccess(reply)) {
-            defer(() => {
-              this.events = reply.conferences;
-              this.loadingState = 'loaded';
-            });
-          } else if (reply?.action === 'logout') {
-            this.logout();
-          } else {
-            this.events = undefined;
-            this.loadingState = 'empty';
-          }
-        },
-        error: () => {
-          this.events = undefined;
-          this.loadingState = 'error';
-        },
-      }),
-    );
+    this.list.load();
   }
 
   doRefresh(refresher: Refresher | undefined): void {
-    const end = () => void refresher?.complete();
-    this.keep(
-      this.ctx.api.getEvents(this.who()).subscribe({
-        next: (reply: Reply) => {
-          if (isSuccess(reply)) {
-            this.events = reply.conferences;
-            this.loadingState = 'loaded';
-            end();
-          } else if (reply?.action === 'logout') {
-            this.logout();
-          } else {
-            this.events = undefined;
-            this.loadingState = 'empty';
-            end();
-          }
-        },
-        error: () => {
-          this.events = undefined;
-          this.loadingState = 'error';
-          end();
-        },
-      }),
-    );
+    this.list.refresh(refresher);
   }
 
   /** The credentials sent; an empty record when nobody is signed in, which the server refuses. */
@@ -110,10 +99,10 @@ export class EventsPage extends Screen {
       <ion-card button class="event-card" @click=${() => this.openEvent(conference)}>
         ${image === '' ? nothing : html`<img class="event-card-image" src=${image} alt="" loading="lazy" />`}
         <ion-card-content>
-          <h2 class="event-card-title">${conference.title}</h2>
-          <p>${conference.dateString}</p>
-          <p><ion-icon name="pin" aria-hidden="true"></ion-icon> ${conference.location}</p>
-          <p class="event-card-message">${conference.appmessage}</p>
+          <h2 class="event-card-title">${shown(conference.title)}</h2>
+          <p>${shown(conference.dateString)}</p>
+          <p><ion-icon name="pin" aria-hidden="true"></ion-icon> ${shown(conference.location)}</p>
+          <p class="event-card-message">${shown(conference.appmessage)}</p>
         </ion-card-content>
       </ion-card>
     </li>`;
@@ -123,7 +112,7 @@ export class EventsPage extends Screen {
     const events = Array.isArray(this.events) ? this.events : [];
     return html`<ion-header>
         <ion-toolbar color="primary">
-          <ion-title>Your Events</ion-title>
+          <ion-title role="heading" aria-level="1">Your Events</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

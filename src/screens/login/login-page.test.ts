@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestContext,
@@ -9,8 +8,6 @@ import {
 } from '../../testing/screen-context';
 import type { LoginPage } from './login-page';
 
-vi.mock('../../ui/form-components', () => ({ defineFormComponents: () => {} }));
-vi.mock('@ionic/core/components/ion-input.js', () => ({ defineCustomElement: () => {} }));
 
 await import('./login-page');
 

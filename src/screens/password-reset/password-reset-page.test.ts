@@ -1,10 +1,7 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, mountScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
 import type { PasswordResetPage } from './password-reset-page';
 
-vi.mock('../../ui/form-components', () => ({ defineFormComponents: () => {} }));
-vi.mock('@ionic/core/components/ion-input.js', () => ({ defineCustomElement: () => {} }));
 
 await import('./password-reset-page');
 

@@ -1,9 +1,7 @@
-// @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, mountScreen, textOf } from '../../testing/screen-context';
 import type { SettingsPage } from './settings-page';
 
-vi.mock('../../ui/components', () => ({ defineCommonComponents: () => {} }));
 
 await import('./settings-page');
 

@@ -1,10 +1,8 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext, flush, mountScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
 import type { FakeRequest } from '../../testing/fake-fetch';
 import type { TemplatePage } from './template-page';
 
-vi.mock('../../ui/components', () => ({ defineCommonComponents: () => {} }));
 
 await import('./template-page');
 

@@ -1,8 +1,10 @@
 import type { Subscription } from 'rxjs';
-import type { Api } from '../services/api';
-import type { AppEvents } from '../services/app-events';
-import type { Id, MenuEntry, Reply, SessionUser } from '../services/records';
-import { processNav, withoutHome } from './page-types';
+import type { Api } from '../../services/api';
+import type { AppEvents } from '../../services/app-events';
+import type { Id, MenuEntry, Reply, SessionUser } from '../../services/records';
+import { isSuccessReply } from '../../services/reply';
+import type { PageTypeMap } from '../../ui/screen';
+import { processNav, withoutHome } from './menu';
 
 /**
  * The 10-second menu poll of an open conference. It outlives the event home that
@@ -14,11 +16,11 @@ export class MenuPoll {
   readonly handle: Subscription;
   private listener: ((menu: MenuEntry[] | undefined) => void) | undefined;
 
-  constructor(api: Api, events: AppEvents, user: SessionUser, conferenceid: Id) {
+  constructor(api: Api, events: AppEvents, pageTypes: PageTypeMap, user: SessionUser, conferenceid: Id) {
     this.handle = api.getNavigation(user, conferenceid).subscribe({
       next: (reply: Reply) => {
-        if (reply?.status === 'success') {
-          processNav(reply.menu);
+        if (isSuccessReply(reply)) {
+          processNav(reply.menu, pageTypes);
           this.listener?.(withoutHome(reply.menu));
           events.publish('pages:updated', reply, this.handle);
         } else {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../services/api';
-import type { MenuEntry, Reply } from '../services/records';
-import { FakeFetch, settle } from '../testing/fake-fetch';
-import { RecordingEvents, TEST_SETTINGS } from '../testing/screen-context';
+import { Api } from '../../services/api';
+import type { MenuEntry, Reply } from '../../services/records';
+import { FakeFetch, settle } from '../../testing/fake-fetch';
+import { RecordingEvents, TEST_SETTINGS } from '../../testing/screen-context';
+import { pageTypes } from '../../shell/screens';
 import { MenuPoll } from './menu-poll';
 
 const user = { userid: 42, apikey: 'key-42' };
@@ -15,7 +16,7 @@ function setup() {
   const backend = new FakeFetch();
   const api = new Api(TEST_SETTINGS, backend.fetch);
   const events = new RecordingEvents();
-  const poll = new MenuPoll(api, events, user, 'c7');
+  const poll = new MenuPoll(api, events, pageTypes, user, 'c7');
   const followed: (MenuEntry[] | undefined)[] = [];
   poll.attach((menu) => followed.push(menu));
   return { backend, events, poll, followed };

@@ -1,0 +1,36 @@
+/**
+ * What a screen reader follows when the screen changes: the document title takes the new
+ * screen's title, and focus moves to that title, so the next thing read is where the
+ * attendee now is.
+ */
+
+interface Updating {
+  updateComplete?: Promise<unknown>;
+}
+
+/** The top screen of a navigation element: its last page. */
+export function topScreen(nav: Element): HTMLElement | undefined {
+  const pages = [...nav.children].filter((child) => child.classList.contains('ion-page'));
+  return (pages[pages.length - 1] ?? nav.lastElementChild ?? undefined) as HTMLElement | undefined;
+}
+
+/** The screen's title: its title bar's title, or else its first top-level heading. */
+export function screenTitle(screen: Element): HTMLElement | undefined {
+  return (screen.querySelector('ion-header ion-title') ?? screen.querySelector('h1') ?? undefined) as HTMLElement | undefined;
+}
+
+/**
+ * Sets the document title from the screen's title ("Your Events - Attendee"; the app's
+ * name alone when the screen has none) and, with `focus`, moves focus to the title (or
+ * to the screen itself when it has none).
+ */
+export async function followScreen(screen: HTMLElement, appName: string, focus: boolean): Promise<void> {
+  await (screen as Updating).updateComplete;
+  const title = screenTitle(screen);
+  const text = (title?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  screen.ownerDocument.title = text ? `${text} - ${appName}` : appName;
+  if (!focus) return;
+  const target = title ?? screen;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
