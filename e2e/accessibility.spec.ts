@@ -1,25 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, navigationSettled, resetBackend, screen, signIn, test } from './fixtures';
+import { axeViolations, expect, IOS_USER_AGENT, resetBackend, screen, signIn, test } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
-/** The WCAG A/AA violations on the page, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  // Colours are judged on still screens, not halfway through a transition.
-  await navigationSettled(page);
-  await page.waitForTimeout(300);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    // Hidden screens stay in the document under Ionic; only what is shown counts.
-    .exclude('.ion-page-hidden')
-    // The app is shown at a fixed scale of 1.0, as a native app is; pinch zoom is off on purpose.
-    .disableRules(['meta-viewport'])
-    .analyze();
-  return results.violations.map(
-    (violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
-  );
-}
+const violations = (page: Page) => axeViolations(page);
 
 test.describe('accessibility of the screens', () => {
   test('sign-in and password reset', async ({ page }) => {
@@ -47,10 +31,7 @@ test.describe('accessibility of the screens', () => {
 });
 
 test.describe('accessibility of the iOS look', () => {
-  test.use({
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
-  });
+  test.use({ userAgent: IOS_USER_AGENT });
 
   test('sign-in, events list, event home and side menu', async ({ page }) => {
     await page.goto('/');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -104,4 +105,25 @@ export function outbox(): string[] {
     return [];
   }
   return names.map((name) => readFileSync(join(dir, name), 'utf8'));
+}
+
+/** The user agent of an iPhone, which gives Ionic's iOS look (use with test.use({ userAgent })). */
+export const IOS_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+
+/** The WCAG 2.2 A/AA violations on the page as shown, one line each. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Colours are judged on still screens, not halfway through a transition.
+  await navigationSettled(page);
+  await page.waitForTimeout(300);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    // Hidden screens stay in the document under Ionic; only what is shown counts.
+    .exclude('.ion-page-hidden')
+    // The app is shown at a fixed scale of 1.0, as a native app is; pinch zoom is off on purpose.
+    .disableRules(['meta-viewport'])
+    .analyze();
+  return results.violations.map(
+    (violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+  );
 }

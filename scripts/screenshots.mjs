@@ -2,8 +2,9 @@
 // backend with demo data (default http://127.0.0.1:8100; set APP_URL for another),
 // writes them to docs/screenshots/ and composes docs/screenshots/overview.png.
 import { chromium } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:8100';
@@ -87,6 +88,25 @@ for (let index = 0; index < count; index += 1) {
   await page.locator('ion-menu').getByRole('button', { name: 'Event list' }).click();
   await top().getByText('Your Events').waitFor();
   await top().locator('ion-card').first().waitFor();
+}
+
+// Each area of the app adds its walk in scripts/shots/<area>.mjs: a default export called with
+// the helpers below, starting on the events list and ending there.
+const openConference = async (title) => {
+  await top().locator('ion-card').filter({ hasText: title }).first().click();
+  await page.locator('ion-nav > event-page.ion-page:not(.ion-page-hidden)').waitFor();
+  await page.waitForTimeout(1200);
+};
+const backToEvents = async () => {
+  await openMenu();
+  await page.locator('ion-menu').getByRole('button', { name: 'Event list' }).click();
+  await top().getByText('Your Events').waitFor();
+  await top().locator('ion-card').first().waitFor();
+};
+const walks = join(import.meta.dirname, 'shots');
+for (const file of readdirSync(walks).filter((name) => name.endsWith('.mjs')).sort()) {
+  const { default: walk } = await import(pathToFileURL(join(walks, file)).href);
+  await walk({ page, top, shot, settle, openMenu, menuEntry, openConference, backToEvents });
 }
 
 // One picture of them all for the README.
