@@ -49,3 +49,16 @@ export interface Overlays {
   /** Shows a screen (by tag name) as a popover anchored at the event's target. */
   popover(screen: string, params: Record<string, unknown>, event?: Event): Promise<void>;
 }
+
+interface Dismissible extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * Closes the modal or popover that shows the given screen; does nothing when the screen
+ * is not shown in one (as in unit tests, where the screen stands alone).
+ */
+export async function dismissOverlay(screen: Element, data?: unknown, role?: string): Promise<void> {
+  const overlay = screen.closest('ion-modal, ion-popover') as Dismissible | null;
+  if (overlay && typeof overlay.dismiss === 'function') await overlay.dismiss(data, role);
+}
