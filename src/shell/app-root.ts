@@ -101,6 +101,8 @@ export class AppRoot extends LitElement {
   private lastFocus: HTMLElement | undefined;
   /** Whether a control of the open side menu has led to another screen. */
   private menuLedOn = false;
+  /** Where focus goes once the side menu has closed: the screen it led to. */
+  private focusAfterMenu: HTMLElement | undefined;
 
   readonly ctx: ScreenContext;
   /** Settles when the start-up sequence has run (its asynchronous steps may still be under way). */
@@ -162,8 +164,10 @@ export class AppRoot extends LitElement {
   }
 
   private readonly trackFocus = (event: FocusEvent) => {
-    const target = event.target;
-    if (target instanceof HTMLElement && !target.closest('ion-menu')) this.lastFocus = target;
+    // The element itself, also inside a component's shadow root (the native button of an ion-button).
+    const inner = event.composedPath()[0];
+    const host = event.target;
+    if (inner instanceof HTMLElement && host instanceof HTMLElement && !host.closest('ion-menu')) this.lastFocus = inner;
   };
 
   /** A new screen is shown: its title becomes the document's, and focus moves to it (not at start-up). */
@@ -171,16 +175,26 @@ export class AppRoot extends LitElement {
     if (event.target !== event.currentTarget) return;
     const screen = topScreen(event.currentTarget as Element);
     if (!screen) return;
-    const focus = this.screensShown++ > 0;
-    void followScreen(screen, this.appName, focus);
+    const moveFocus = this.screensShown++ > 0;
+    void followScreen(screen, this.appName).then((target) => {
+      if (!moveFocus) return;
+      // While the side menu is still open or closing it holds focus; the title gets it once the menu has closed.
+      if (this.querySelector('ion-menu.show-menu')) this.focusAfterMenu = target;
+      else target.focus({ preventScroll: true });
+    });
   };
 
-  /** The side menu closed without leading on (Escape, the backdrop, a swipe): focus goes back to its opener. */
+  /**
+   * The side menu has closed: focus goes to the screen it led to, or, when it led nowhere
+   * (Escape, the backdrop, a swipe), back to the control that opened it.
+   */
   private readonly menuClosed = () => {
     const ledOn = this.menuLedOn;
+    const next = this.focusAfterMenu;
     this.menuLedOn = false;
-    if (ledOn || !this.lastFocus?.isConnected) return;
-    this.lastFocus.focus({ preventScroll: true });
+    this.focusAfterMenu = undefined;
+    if (next?.isConnected) next.focus({ preventScroll: true });
+    else if (!ledOn && this.lastFocus?.isConnected) this.lastFocus.focus({ preventScroll: true });
   };
 
   override connectedCallback(): void {
