@@ -801,6 +801,7 @@ describe('AppRoot side menu as drawn', () => {
     mounted = s.root;
     document.body.append(s.root);
     if (reply) s.events.publish('pages:created', reply);
+    await s.root.menuReady;
     await s.root.updateComplete;
     return s;
   }
