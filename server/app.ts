@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { Backend, systemClock, type Clock } from './context.js';
@@ -123,6 +124,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('apiPaths', apiPaths);
   await app.register(
     async (scope) => {
+      // Replies of 1 KB and more go compressed (brotli at quality 4, or gzip): a few tenths of a
+      // millisecond of the server's time for a tenth of the bytes (bench/api-compression.ts).
+      // Request bodies are read as sent.
+      await scope.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
       const api = new ApiRouter(scope, backend);
       authRoutes(api);
       conferenceRoutes(api);
