@@ -24,15 +24,15 @@ export function freePort(): Promise<number> {
 
 /**
  * The reference backend in its own process, on 127.0.0.1:port, with a fresh demo
- * database in a temporary folder and the built app from staticDir, as `npm run serve`
- * runs it.
+ * database in a temporary folder (env may change the settings) and the built app from
+ * staticDir, as `npm run serve` runs it.
  */
-export async function startBackend(repo: string, port: number, staticDir: string): Promise<Backend> {
+export async function startBackend(repo: string, port: number, staticDir: string, env: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'attendee-bench-app-'));
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server/main.ts')], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: origin, DATA_DIR: dataDir, STATIC_DIR: staticDir, SEED_PROFILE: 'demo', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: origin, DATA_DIR: dataDir, STATIC_DIR: staticDir, SEED_PROFILE: 'demo', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const stop = () => {
@@ -42,7 +42,7 @@ export async function startBackend(repo: string, port: number, staticDir: string
   for (let i = 0; ; i++) {
     try {
       const reply = await fetch(`${origin}/`);
-      if (reply.ok) break;
+      if (reply.status < 500) break;
     } catch {
       // not listening yet
     }
