@@ -209,7 +209,7 @@ async function measureProbes(browser: Browser, backend: Backend): Promise<void> 
   const m = (f: (c: (typeof rtf)[number]) => number) => fmt(medianOf(rtf, f), 1);
   console.log(`\nfirst new Intl.RelativeTimeFormat('en') in a fresh page (${CPU_RATE}x CPU, median of ${rtf.length}): ${m((c) => c.first)} ms;` +
     ` a second one ${m((c) => c.second)} ms; its first format() ${m((c) => c.format)} ms;` +
-    ` the first one after an Intl.DateTimeFormat was made ${m((c) => c.afterDateFormat)} ms`);
+    ` in a page that first made an Intl.DateTimeFormat (${m((c) => c.dateFormat)} ms), ${m((c) => c.afterDateFormat)} ms`);
   const icons = seedIcons(backend);
   const draw = await iconDrawCost(browser, backend.origin, icons, CPU_RATE);
   console.log(`${icons.length} menu icons as <img> (${CPU_RATE}x CPU, empty cache, median of 5), insertion to the frame after all decoded:` +

@@ -236,7 +236,7 @@ export const medianOf = <T>(runs: T[], pick: (run: T) => number): number => (run
  * format() call, and the first construction in a page that has already made an
  * Intl.DateTimeFormat (whether the cost is the locale data all Intl shares).
  */
-export async function relativeTimeFormatCost(browser: Browser, cpuRate: number): Promise<{ first: number; second: number; format: number; afterDateFormat: number }> {
+export async function relativeTimeFormatCost(browser: Browser, cpuRate: number): Promise<{ first: number; second: number; format: number; dateFormat: number; afterDateFormat: number }> {
   const one = async (script: string): Promise<Record<string, number>> => {
     const context = await browser.newContext();
     try {
@@ -262,12 +262,14 @@ export async function relativeTimeFormatCost(browser: Browser, cpuRate: number):
     return { first, second, format };
   })()`);
   const b = await one(`(() => {
+    let t = performance.now();
     new Intl.DateTimeFormat('en', { day: 'numeric', month: 'short' }).format(new Date());
-    const t = performance.now();
+    const dateFormat = performance.now() - t;
+    t = performance.now();
     new Intl.RelativeTimeFormat('en');
-    return { afterDateFormat: performance.now() - t };
+    return { dateFormat, afterDateFormat: performance.now() - t };
   })()`);
-  return { first: a.first, second: a.second, format: a.format, afterDateFormat: b.afterDateFormat };
+  return { first: a.first, second: a.second, format: a.format, dateFormat: b.dateFormat, afterDateFormat: b.afterDateFormat };
 }
 
 /**
