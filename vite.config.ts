@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { compressedCopies } from './build/compress.ts';
+import { inlineStartStyles } from './build/inline-styles.ts';
 import { contentSecurityPolicy, readSettings } from './build/settings.ts';
 
 export default defineConfig(() => {
@@ -13,6 +14,7 @@ export default defineConfig(() => {
         name: 'app-content-security-policy',
         transformIndexHtml: (source: string) => source.replace('%APP_CSP%', contentSecurityPolicy(settings)),
       },
+      inlineStartStyles(),
       compressedCopies(),
     ],
     build: {
