@@ -908,6 +908,16 @@ describe('AppRoot side menu as drawn', () => {
     expect(textOf(profileBlock.querySelector('p') as Element)).toBe('Admiral Navy');
   });
 
+  it('the profile block is a button that opens the profile editor with the held record', async () => {
+    const s = await drawn(conferenceReply([]));
+    const profileBlock = s.root.querySelector('.side-menu-profile') as HTMLElement;
+    expect(profileBlock.hasAttribute('button')).toBe(true);
+    profileBlock.click();
+    expect(s.nav.calls.map((call) => call.screen)).toEqual(['user-page']);
+    expect(s.nav.calls[0].params?.user).toBe(s.root.user);
+    expect(s.menu.closes).toBe(1);
+  });
+
   it('the footer controls "Event list" and "Logout" and the rows call their operations', async () => {
     const s = await drawn(conferenceReply([entry('Home', 'home', 0, 1), entry('Agenda', 'agenda', 0, 5)]));
     const buttons = [...s.root.querySelectorAll('ion-footer ion-button')];

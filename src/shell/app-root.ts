@@ -339,7 +339,7 @@ export class AppRoot extends LitElement {
 
   editProfile(): void {
     this.leaveMenu();
-    void this.ctx.nav.setRoot(PROFILE_SCREEN as ScreenTag, { item: this.conference?.id, user: this.user } as never);
+    void this.ctx.nav.setRoot('user-page', { item: this.conference?.id, user: this.user });
   }
 
   openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
