@@ -1,7 +1,6 @@
 import { attend } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
-import { decodePicture } from '../lib/media.js';
-import type { ApiRouter } from '../lib/router.js';
+import { pictureOf, type ApiRouter } from '../lib/router.js';
 import { conferenceBody, text } from '../lib/schemas.js';
 import { PICTURE_MAX } from './wall.js';
 import { conferenceUserRecord, registrationOf, searchableText } from './records.js';
@@ -45,12 +44,21 @@ export function profileRoutes(api: ApiRouter): void {
     },
   );
 
-  api.post('/saveimage', conferenceBody({ image: text(PICTURE_MAX, 1) }), ({ b, body }) => {
+  api.postPicture('/saveimage', 'image', conferenceBody({ image: text(PICTURE_MAX, 1) }), async ({ b, body, req }) => {
     const a = attend(b, body);
     const reg = registrationOf(b, a.conferenceId, a.userId)!;
     if (reg.profile_image_upload !== 1) fail('Your profile picture cannot be changed for this conference.');
-    const stored = b.media.saveUpload('profiles', decodePicture(String(body.image)));
+    const picture = pictureOf(req);
+    if (!picture) fail('The picture must be a JPEG or PNG image.');
+    await b.limits.uploads.take(req);
+    const stored = await b.media.saveUpload('profiles', picture);
+    const before = registrationOf(b, a.conferenceId, a.userId)!.image;
     b.q('UPDATE registrations SET image = ? WHERE conference_id = ? AND user_id = ?').run(stored, a.conferenceId, a.userId);
+    // The picture it replaces goes, unless something else still shows it.
+    const stillShown = b
+      .q('SELECT 1 FROM registrations WHERE image = @i UNION ALL SELECT 1 FROM wall_posts WHERE image = @i LIMIT 1')
+      .get({ i: before });
+    if (before !== stored && !stillShown) await b.media.removeUpload(before);
     return { image: b.media.url(stored) };
   });
 }
