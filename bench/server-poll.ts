@@ -99,7 +99,8 @@ interface Setup {
   pollPage: number;
   threadPartner: number;
   child: ChildProcess;
-  stop(): void;
+  /** Stops the server process and waits until it has exited. */
+  stop(): Promise<void>;
 }
 
 /** Seeds the large profile in this process, issues the attendees' keys, then starts the server in its own process. */
@@ -136,10 +137,14 @@ async function setUp(): Promise<Setup> {
     env: { ...process.env, ...env, LOG_LEVEL: 'warn', UPLOADS_PER_HOUR: '1000000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const stop = () => {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
     if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
   };
-  process.on('exit', stop);
+  process.on('exit', () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  });
   const setup = { port, dataDir, users, keys, uploaders, demoKey, pollPage, threadPartner, child, stop };
   for (let i = 0; ; i++) {
     const r = await send(port, '/pageterms', {}).catch(() => ({ ok: false, ms: 0, refused: false }));
@@ -238,34 +243,32 @@ async function pollRun(withUploads: boolean, picture: string): Promise<string> {
     poll('/messages', { userid: SEED_IDS.demoUser, apikey: demoKey, conferenceid: SEED_IDS.mobilitySummit, withuserid: threadPartner }, PERIODS.messages, '/messages (1,000)');
   }
 
+  // The uploaders run in a thread of their own, so that sending megabytes does not delay the pollers' clients here.
   let uploadsDone = 0;
   let uploadsRefused = 0;
-  let running = true;
   const uploadMs: number[] = [];
-  if (withUploads) {
-    for (const u of uploaders) {
-      const body = JSON.stringify({ ...u, conferenceid: SEED_IDS.mobilitySummit, image: picture });
-      void (async () => {
-        while (running) {
-          const r = await send(port, '/saveimage', body);
-          if (!measuring) continue;
-          if (r.ok && !r.refused) uploadsDone++;
-          else uploadsRefused++;
-          uploadMs.push(r.ms);
-        }
-      })();
-    }
-  }
+  const uploader = withUploads
+    ? new Worker(UPLOAD_WORKER, {
+        eval: true,
+        workerData: { port, bodies: uploaders.map((u) => JSON.stringify({ ...u, conferenceid: SEED_IDS.mobilitySummit, image: picture })) },
+      })
+    : null;
+  uploader?.on('message', (m: { ms: number; stored: boolean }) => {
+    if (!measuring) return;
+    if (m.stored) uploadsDone++;
+    else uploadsRefused++;
+    uploadMs.push(m.ms);
+  });
   console.log(`${s} attendees polling for ${DURATION_S} s (first ${WARMUP_S} s not measured)...`);
   await new Promise((res) => setTimeout(res, WARMUP_S * 1000));
   measuring = true;
   const started = performance.now();
   await new Promise((res) => setTimeout(res, (DURATION_S - WARMUP_S) * 1000));
   measuring = false;
-  running = false;
+  await uploader?.terminate();
   const elapsed = (performance.now() - started) / 1000;
   for (const t of timers) clearTimeout(t);
-  stop();
+  await stop();
 
   const line = (label: string, ms: number[]) => {
     const sorted = [...ms].sort((a, b) => a - b);
@@ -286,6 +289,31 @@ async function pollRun(withUploads: boolean, picture: string): Promise<string> {
   fs.rmSync(dataDir, { recursive: true, force: true });
   return `${title}: ${samples.length} replies, ${(samples.length / elapsed).toFixed(0)}/s, p50 ${pct(all, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${all.at(-1)?.toFixed(2)} ms, ${failures} failures${withUploads ? `; uploads ${uploadsDone} stored, ${uploadsRefused} refused` : ''}`;
 }
+
+/** Uploaders, each sending its next upload as soon as the last reply came. */
+const UPLOAD_WORKER = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, bodies } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: bodies.length });
+function one(payload) {
+  const start = performance.now();
+  const req = http.request({ host: '127.0.0.1', port, path: '/api/attendeeappv3/saveimage', method: 'POST', agent,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } }, (res) => {
+    const chunks = [];
+    res.on('data', (c) => chunks.push(c));
+    res.on('end', () => {
+      let stored = false;
+      try { stored = res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).status === 'success'; } catch {}
+      parentPort.postMessage({ ms: performance.now() - start, stored });
+      one(payload);
+    });
+  });
+  req.on('error', () => setTimeout(() => one(payload), 50));
+  req.end(payload);
+}
+for (const b of bodies) one(b);
+`;
 
 /** Closed-loop clients in worker threads: each sends the next request as soon as the last reply came. */
 const LOAD_WORKER = `
@@ -351,7 +379,7 @@ async function capacityRun(): Promise<string> {
     if (p99 <= 20 && rps > best.rps) best = { rps, p99, clients };
     if (p99 > 40) break;
   }
-  stop();
+  await stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return `capacity: ${best.rps.toFixed(0)} replies/s at p99 ${best.p99.toFixed(2)} ms (${best.clients} closed-loop clients), the most with p99 <= 20 ms`;
 }

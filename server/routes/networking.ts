@@ -95,22 +95,28 @@ export function networkingRoutes(api: ApiRouter): void {
       b.q(`UPDATE messages SET read_at = @now
            WHERE conference_id = @c AND recipient_id = @u AND sender_id = @p AND read_at IS NULL`).run({ ...params, now: b.now() });
     }
-    const total = b
-      .q(`SELECT (SELECT count(*) FROM messages WHERE conference_id = @c AND sender_id = @u AND recipient_id = @p)
-               + (SELECT count(*) FROM messages WHERE conference_id = @c AND sender_id = @p AND recipient_id = @u)`)
-      .pluck()
-      .get(params) as number;
-    const rows = b
-      .q(`SELECT id, sender_id, body, sent_at FROM (
-            SELECT * FROM (SELECT id, sender_id, body, sent_at FROM messages
-              WHERE conference_id = @c AND sender_id = @u AND recipient_id = @p ORDER BY id DESC LIMIT @n)
+    // The newest of each direction from its index, one more than the limit, to tell whether the thread is longer.
+    // (The limit is part of the statement's text: a bound LIMIT makes SQLite slower here.)
+    const newest = `ORDER BY id DESC LIMIT ${THREAD_LIMIT + 1}`;
+    let rows = (
+      b
+        .q(`SELECT * FROM (SELECT id, sender_id, body, sent_at FROM messages
+              WHERE conference_id = @c AND sender_id = @u AND recipient_id = @p ${newest})
             UNION ALL
             SELECT * FROM (SELECT id, sender_id, body, sent_at FROM messages
-              WHERE conference_id = @c AND sender_id = @p AND recipient_id = @u ORDER BY id DESC LIMIT @n)
-            ORDER BY id DESC LIMIT @n
-          ) ORDER BY sent_at, id`)
-      .raw()
-      .all({ ...params, n: threadLength(total) }) as [number, number, string, number][];
+              WHERE conference_id = @c AND sender_id = @p AND recipient_id = @u ${newest})`)
+        .raw()
+        .all(params) as [number, number, string, number][]
+    ).sort((x, y) => y[0] - x[0]);
+    if (rows.length > THREAD_LIMIT) {
+      const total = b
+        .q(`SELECT (SELECT count(*) FROM messages WHERE conference_id = @c AND sender_id = @u AND recipient_id = @p)
+                 + (SELECT count(*) FROM messages WHERE conference_id = @c AND sender_id = @p AND recipient_id = @u)`)
+        .pluck()
+        .get(params) as number;
+      rows = rows.slice(0, threadLength(total));
+    }
+    rows.sort((x, y) => x[3] - y[3] || x[0] - y[0]);
     return {
       messages: rows.map(([, sender, text, at]) => ({
         format: sender === a.userId ? 'outgoing' : 'incoming',

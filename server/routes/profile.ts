@@ -54,10 +54,9 @@ export function profileRoutes(api: ApiRouter): void {
     const stored = await b.media.saveUpload('profiles', picture);
     const before = registrationOf(b, a.conferenceId, a.userId)!.image;
     b.q('UPDATE registrations SET image = ? WHERE conference_id = ? AND user_id = ?').run(stored, a.conferenceId, a.userId);
-    // The picture it replaces goes, unless something else still shows it.
-    const stillShown = b
-      .q('SELECT 1 FROM registrations WHERE image = @i UNION ALL SELECT 1 FROM wall_posts WHERE image = @i LIMIT 1')
-      .get({ i: before });
+    // The picture it replaces goes, unless another of the attendee's registrations still shows it (an
+    // uploaded profile picture is only ever set on its uploader's registrations).
+    const stillShown = b.q('SELECT 1 FROM registrations WHERE user_id = ? AND image = ? LIMIT 1').get(a.userId, before);
     if (before !== stored && !stillShown) await b.media.removeUpload(before);
     return { image: b.media.url(stored) };
   });
