@@ -7,7 +7,7 @@ import type { ServerConfig } from './config.js';
 import { Backend, systemClock, type Clock } from './context.js';
 import { ApiError } from './lib/errors.js';
 import { clockStore, Limits } from './lib/limits.js';
-import { installPictureParser, PICTURE_BODY_LIMIT } from './lib/pictures.js';
+import { BUSY, installPictureParser, PICTURE_BODY_LIMIT } from './lib/pictures.js';
 import { ApiRouter } from './lib/router.js';
 import { agendaRoutes } from './routes/agenda.js';
 import { authRoutes, issueApiKey, revokeApiKey, signInLink } from './routes/auth.js';
@@ -127,7 +127,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       return reply.code(413).send({ status: 'error', reason });
     }
     if (code === 503) {
-      return reply.code(503).header('Retry-After', '1').send({ status: 'error', reason: 'The server is busy with other pictures. Please try again in a moment.' });
+      return reply.code(503).header('Retry-After', '1').send({ status: 'error', reason: BUSY });
     }
     if (code >= 400 && code < 500) {
       const reason = code === 415 ? 'Requests must be sent as JSON.' : 'The request could not be read: it must be a JSON object.';

@@ -114,6 +114,22 @@ export class Limit {
     await this.limiter(req);
   }
 
+  /** Gives back what `take` counted, for a request that came to nothing. */
+  async refund(req: FastifyRequest): Promise<void> {
+    await this.limiter(req, { refund: true });
+  }
+
+  /** Runs `task` counted against the limit (refused when over it); a task that fails is given back. */
+  async within<T>(req: FastifyRequest, task: () => Promise<T>): Promise<T> {
+    await this.take(req);
+    try {
+      return await task();
+    } catch (err) {
+      await this.refund(req);
+      throw err;
+    }
+  }
+
   private refuseIf(r: Awaited<ReturnType<Limiter>>): void {
     if (!r.isAllowed && r.isExceeded) throw new ApiError(this.reason, undefined, r.ttlInSeconds);
   }

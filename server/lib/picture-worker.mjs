@@ -1,7 +1,7 @@
-// Reads the body of a picture upload away from the main thread: parses the JSON, decodes the
-// picture's data URL, checks it is a JPEG or PNG and encodes it again, which drops its metadata
-// (EXIF with GPS positions, comments, ICC and XMP blocks). Plain JavaScript, so that it starts in
-// every runner without a TypeScript loader.
+// Reads picture uploads away from the main thread. First the body: parses the JSON, decodes the
+// picture's data URL and checks it is a JPEG or PNG. Then, once the request has passed its checks,
+// encodes the picture again, which drops its metadata (EXIF with GPS positions, comments, ICC and
+// XMP blocks). Plain JavaScript, so that it starts in every runner without a TypeScript loader.
 import { parentPort } from 'node:worker_threads';
 import sjson from 'secure-json-parse';
 import sharp from 'sharp';
@@ -15,11 +15,11 @@ const BASE64 = /^[A-Za-z0-9+/\s]*={0,2}\s*$/;
 const NOT_A_PICTURE = 'The picture must be a JPEG or PNG image.';
 
 /**
+ * Decodes a data URL and checks from its first bytes that it holds a JPEG or a PNG.
  * @param {string} dataUrl
- * @param {{ maxPixels: number, maxSide: number }} limits
- * @returns {Promise<{ bytes: Uint8Array, ext: 'jpg' | 'png' } | { reason: string }>}
+ * @returns {{ bytes: Uint8Array, ext: 'jpg' | 'png' } | { reason: string }}
  */
-async function readPicture(dataUrl, limits) {
+function decodePicture(dataUrl) {
   const m = PREFIX.exec(dataUrl);
   if (!m) return { reason: NOT_A_PICTURE };
   const payload = dataUrl.slice(m[0].length);
@@ -28,21 +28,35 @@ async function readPicture(dataUrl, limits) {
   const isJpeg = bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   const isPng = bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   if (!isJpeg && !isPng) return { reason: NOT_A_PICTURE };
+  return { bytes: own(bytes), ext: isJpeg ? 'jpg' : 'png' };
+}
+
+/** A copy with an ArrayBuffer of its own, so that it can be handed over to another thread without copying again. */
+function own(buffer) {
+  const copy = new Uint8Array(buffer.byteLength);
+  copy.set(buffer);
+  return copy;
+}
+
+/**
+ * Encodes a decoded picture again, which drops its metadata, after turning it upright by its
+ * orientation tag; keeps it within maxSide pixels a side.
+ * @param {{ bytes: Uint8Array, ext: 'jpg' | 'png' }} picture
+ * @param {{ maxPixels: number, maxSide: number }} limits
+ */
+async function encodePicture(picture, limits) {
   try {
-    const image = sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'error', animated: false });
+    const image = sharp(picture.bytes, { limitInputPixels: limits.maxPixels, failOn: 'error', animated: false });
     const meta = await image.metadata();
-    if ((isJpeg && meta.format !== 'jpeg') || (isPng && meta.format !== 'png')) return { reason: NOT_A_PICTURE };
-    // Turn the picture upright by its orientation tag before the tag goes, and keep it small.
+    const isJpeg = picture.ext === 'jpg';
+    if (meta.format !== (isJpeg ? 'jpeg' : 'png')) return { reason: NOT_A_PICTURE };
     const upright = image
       .rotate()
       .resize({ width: limits.maxSide, height: limits.maxSide, fit: 'inside', withoutEnlargement: true });
     const out = isJpeg
       ? await upright.jpeg({ quality: 88, chromaSubsampling: '4:2:0' }).toBuffer()
       : await upright.png({ compressionLevel: 8 }).toBuffer();
-    // A copy of its own, so that it can be handed over to the main thread without copying again.
-    const own = new Uint8Array(out.byteLength);
-    own.set(out);
-    return { bytes: own, ext: isJpeg ? 'jpg' : 'png' };
+    return { bytes: own(out), ext: picture.ext };
   } catch (err) {
     const text = err instanceof Error ? err.message : '';
     if (/pixel limit/i.test(text)) {
@@ -52,13 +66,22 @@ async function readPicture(dataUrl, limits) {
   }
 }
 
+const transferOf = (picture) => (picture && 'bytes' in picture ? [picture.bytes.buffer] : []);
+
 /**
- * A job: { id, body: ArrayBuffer, member, limits }. The answer: { id, error: 'json' } when the body
- * is not JSON (or would poison prototypes), else { id, body, picture } where the picture member of the body is
- * replaced by "" (none sent) or "picture", and `picture` is the outcome for a non-empty text.
+ * Two kinds of job. { id, kind: 'parse', body: ArrayBuffer, member }: answered { id, error: 'json' }
+ * when the body is not JSON (or would poison prototypes), else { id, body, picture } where the
+ * picture member of the body is replaced by "picture" and `picture` is the decoded picture or the
+ * reason it is none (null when the member was absent, empty or not a text).
+ * { id, kind: 'encode', picture, limits }: answered { id, picture } with the encoded picture or a reason.
  */
 parentPort.on('message', async (job) => {
-  const { id, member, limits } = job;
+  const { id } = job;
+  if (job.kind === 'encode') {
+    const picture = await encodePicture(job.picture, job.limits);
+    parentPort.postMessage({ id, picture }, transferOf(picture));
+    return;
+  }
   let body;
   try {
     body = sjson.parse(Buffer.from(job.body).toString('utf8'), null, { protoAction: 'error', constructorAction: 'error' });
@@ -67,13 +90,10 @@ parentPort.on('message', async (job) => {
     return;
   }
   let picture = null;
-  if (body !== null && typeof body === 'object' && !Array.isArray(body) && typeof body[member] === 'string') {
-    const text = body[member];
-    if (text !== '') {
-      picture = await readPicture(text, limits);
-      body[member] = 'picture';
-    }
+  const member = job.member;
+  if (body !== null && typeof body === 'object' && !Array.isArray(body) && typeof body[member] === 'string' && body[member] !== '') {
+    picture = decodePicture(body[member]);
+    body[member] = 'picture';
   }
-  const transfer = picture && 'bytes' in picture ? [picture.bytes.buffer] : [];
-  parentPort.postMessage({ id, body, picture }, transfer);
+  parentPort.postMessage({ id, body, picture }, transferOf(picture));
 });

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from './errors.js';
 
 /**
  * Bodies that carry a picture. The app sends pictures of at most 600 by 600 pixels: a JPEG of
@@ -11,7 +12,11 @@ export const PICTURE_MAX_PIXELS = 4096 * 4096;
 /** Stored pictures are made to fit this many pixels on each side. */
 export const PICTURE_MAX_SIDE = 1200;
 
-export type PictureOutcome = { bytes: Uint8Array; ext: 'jpg' | 'png' } | { reason: string };
+export interface Picture {
+  bytes: Uint8Array;
+  ext: 'jpg' | 'png';
+}
+export type PictureOutcome = Picture | { reason: string };
 
 interface Answer {
   id: number;
@@ -22,15 +27,15 @@ interface Answer {
 
 interface Job {
   id: number;
-  body: ArrayBuffer;
-  member: string;
+  message: Record<string, unknown>;
+  transfer: ArrayBuffer[];
   resolve(a: Answer): void;
   reject(e: Error): void;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The picture of a picture upload, read by the picture workers; null when none was sent. */
+    /** The picture of a picture upload as decoded by the picture workers (not yet encoded again); null when none was sent. */
     picture: PictureOutcome | null;
   }
   interface FastifyContextConfig {
@@ -39,9 +44,14 @@ declare module 'fastify' {
   }
 }
 
+export const BUSY = 'The server is busy with other pictures. Please try again in a moment.';
 const WORKER_URL = new URL('./picture-worker.mjs', import.meta.url);
 
-/** A few worker threads that read picture uploads, with a queue in front of them. */
+/**
+ * Worker threads that read picture uploads, with a queue in front of them. One by default: the
+ * pictures of a few attendees then take at most about one core, and the main thread keeps the CPU
+ * it needs to answer everybody else.
+ */
 export class PicturePool {
   private idle: Worker[] = [];
   private busy = new Map<Worker, Job>();
@@ -50,7 +60,7 @@ export class PicturePool {
   private closed = false;
   private size: number;
 
-  constructor(size = 2, private readonly maxQueue = 64) {
+  constructor(size = 1, private readonly maxQueue = 64) {
     this.size = size;
   }
 
@@ -87,26 +97,40 @@ export class PicturePool {
       if (!w) return;
       const job = this.queue.shift()!;
       this.busy.set(w, job);
-      w.postMessage(
-        { id: job.id, body: job.body, member: job.member, limits: { maxPixels: PICTURE_MAX_PIXELS, maxSide: PICTURE_MAX_SIDE } },
-        [job.body],
-      );
+      w.postMessage({ id: job.id, ...job.message }, job.transfer);
     }
+  }
+
+  private submit(message: Record<string, unknown>, transfer: ArrayBuffer[]): Promise<Answer> | null {
+    if (this.closed) return Promise.reject(new Error('closed'));
+    if (this.queue.length >= this.maxQueue) return null;
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, message, transfer, resolve, reject });
+      this.pump();
+    });
   }
 
   /** Parses a raw JSON body in a worker; `member` is the picture's member. Null when the queue is full. */
   read(raw: Buffer, member: string): Promise<Answer> | null {
-    if (this.closed) return Promise.reject(new Error('closed'));
-    if (this.queue.length >= this.maxQueue) return null;
     // The body moves to the worker without a copy when it has an ArrayBuffer of its own.
-    const own =
+    const body =
       raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength && raw.buffer instanceof ArrayBuffer
         ? raw.buffer
-        : raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength);
-    return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, body: own as ArrayBuffer, member, resolve, reject });
-      this.pump();
-    });
+        : (raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength) as ArrayBuffer);
+    return this.submit({ kind: 'parse', body, member }, [body]);
+  }
+
+  /** Encodes a decoded picture again in a worker: upright, metadata dropped. Throws a refusal with the reason when it cannot. */
+  async encode(picture: Picture): Promise<Picture> {
+    const pending = this.submit(
+      { kind: 'encode', picture, limits: { maxPixels: PICTURE_MAX_PIXELS, maxSide: PICTURE_MAX_SIDE } },
+      [picture.bytes.buffer as ArrayBuffer],
+    );
+    if (!pending) throw new ApiError(BUSY, undefined, 1);
+    const answer = await pending;
+    const out = answer.picture;
+    if (!out || 'reason' in out) throw new ApiError(out ? out.reason : BUSY);
+    return out;
   }
 
   async close(): Promise<void> {

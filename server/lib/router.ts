@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Backend } from '../context.js';
 import { fail } from './errors.js';
-import { PICTURE_BODY_LIMIT, type PictureOutcome } from './pictures.js';
+import { PICTURE_BODY_LIMIT, type Picture, type PictureOutcome } from './pictures.js';
 
 export type Body = Record<string, unknown>;
 export type Reply = Record<string, unknown>;
@@ -64,8 +64,12 @@ export class ApiRouter {
   }
 }
 
-/** The picture a picture route received: its bytes, or the refusal that says why it cannot be used. Null when none was sent. */
-export function pictureOf(req: FastifyRequest): { bytes: Uint8Array; ext: 'jpg' | 'png' } | null {
+/**
+ * The picture a picture route received, decoded and checked to be a JPEG or PNG by its first bytes;
+ * refused with the reason when it is none. Null when none was sent. Encode it again
+ * (`b.pictures.encode`) before storing it.
+ */
+export function pictureOf(req: FastifyRequest): Picture | null {
   const p: PictureOutcome | null = req.picture ?? null;
   if (p && 'reason' in p) fail(p.reason);
   return p;

@@ -50,8 +50,8 @@ export function profileRoutes(api: ApiRouter): void {
     if (reg.profile_image_upload !== 1) fail('Your profile picture cannot be changed for this conference.');
     const picture = pictureOf(req);
     if (!picture) fail('The picture must be a JPEG or PNG image.');
-    await b.limits.uploads.take(req);
-    const stored = await b.media.saveUpload('profiles', picture);
+    // Counted against the quota before the work; a picture that cannot be read is given back.
+    const stored = await b.limits.uploads.within(req, async () => b.media.saveUpload('profiles', await b.pictures.encode(picture)));
     const before = registrationOf(b, a.conferenceId, a.userId)!.image;
     b.q('UPDATE registrations SET image = ? WHERE conference_id = ? AND user_id = ?').run(stored, a.conferenceId, a.userId);
     // The picture it replaces goes, unless another of the attendee's registrations still shows it (an

@@ -30,8 +30,9 @@ export function wallRoutes(api: ApiRouter): void {
       const picture = pictureOf(req);
       if (post === '' && !picture) fail('Please write something or add a picture.');
       await b.limits.sending.take(req);
-      if (picture) await b.limits.uploads.take(req);
-      const image = picture ? await b.media.saveUpload('posts', picture) : '';
+      const image = picture
+        ? await b.limits.uploads.within(req, async () => b.media.saveUpload('posts', await b.pictures.encode(picture)))
+        : '';
       const info = b
         .q('INSERT INTO wall_posts (conference_id, user_id, body, image, posted_at) VALUES (?, ?, ?, ?, ?)')
         .run(a.conferenceId, a.userId, post, image, b.now());

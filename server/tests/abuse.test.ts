@@ -112,6 +112,9 @@ describe('upload quota and replaced pictures', () => {
   const saveImage = (conferenceid: number) => post(s.app, '/saveimage', { ...demo, conferenceid, image: JPEG_DATA_URL });
 
   it('deletes the profile picture a new one replaces, and keeps one that is still shown elsewhere', async () => {
+    // A picture that cannot be read is refused and does not count against the quota.
+    const truncated = dataUrl(Buffer.from(JPEG_DATA_URL.split(',')[1], 'base64').subarray(0, 200));
+    expect((await post(s.app, '/saveimage', { ...demo, conferenceid: C1, image: truncated })).json.status).toBe('error');
     const first = (await saveImage(C1)).json.image as string;
     expect(fs.existsSync(fileOf(first))).toBe(true);
     const second = (await saveImage(C1)).json.image as string;
@@ -119,7 +122,7 @@ describe('upload quota and replaced pictures', () => {
     expect((await s.app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404);
     // The same file also shown in a second conference stays when the first conference's picture changes.
     s.app.backend.db.prepare('UPDATE registrations SET image = ? WHERE conference_id = 2 AND user_id = ?').run(new URL(second).pathname, SEED_IDS.demoUser);
-    await saveImage(C1);
+    expect((await saveImage(C1)).json.status).toBe('success');
     expect(fs.existsSync(fileOf(second))).toBe(true);
   });
 
