@@ -2,12 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, DEFAULT_CLIENT_SECRET, readSettings } from './settings';
 
 describe('build settings', () => {
-  it('defaults to the local reference backend', () => {
-    expect(readSettings({})).toEqual({
-      baseUrl: 'http://127.0.0.1:8100/api/attendeeappv3',
-      clientSecret: DEFAULT_CLIENT_SECRET,
-      mapSearchUrl: 'http://127.0.0.1:8100',
-    });
+  it('without a base URL talks to the origin that serves the app, whatever its port', () => {
+    const settings = readSettings({});
+    expect(settings).toEqual({ baseUrl: '/api/attendeeappv3', clientSecret: DEFAULT_CLIENT_SECRET, mapSearchUrl: '' });
+    expect(readSettings({ API_BASE_URL: '' })).toEqual(settings);
+    const policy = contentSecurityPolicy(settings);
+    expect(policy).toContain("connect-src 'self';");
+    expect(policy).toContain("img-src 'self' data: blob: https:;");
+    expect(policy).not.toMatch(/127\.0\.0\.1|localhost|8100/);
+  });
+
+  it('takes the map search address alone as well, with the same https rule', () => {
+    expect(readSettings({ MAP_SEARCH_URL: 'https://maps.example.org' }).mapSearchUrl).toBe('https://maps.example.org');
+    expect(() => readSettings({ MAP_SEARCH_URL: 'http://maps.example.org' })).toThrow(/MAP_SEARCH_URL/);
+  });
+
+  it('with a base URL takes the map search service from its origin', () => {
+    expect(readSettings({ API_BASE_URL: 'https://events.example.org/api/attendeeappv3' }).mapSearchUrl).toBe('https://events.example.org');
   });
 
   it.each([

@@ -3,15 +3,18 @@
  * app is built and baked into the bundle; the app never changes them at run time.
  */
 export interface AppSettings {
-  /** Backend address, ending in the API path, without a trailing slash. */
+  /**
+   * Backend address, ending in the API path, without a trailing slash. Without API_BASE_URL it is
+   * the path alone, so that the app talks to the origin that serves it (the reference backend,
+   * on whatever port it listens). Phone builds set API_BASE_URL.
+   */
   baseUrl: string;
   /** 29 upper-case hexadecimal characters that identify the app before sign-in. */
   clientSecret: string;
-  /** Web address of the map search service that floor-plan locations link to. */
+  /** Web address of the map search service that floor-plan locations link to; empty for the serving origin. */
   mapSearchUrl: string;
 }
 
-export const DEFAULT_ORIGIN = 'http://127.0.0.1:8100';
 export const API_PATH = '/api/attendeeappv3';
 export const DEFAULT_CLIENT_SECRET = '5E2A9C41B7D08F36E1C4A92B7D05F';
 
@@ -23,7 +26,15 @@ export function isLoopbackHost(hostname: string): boolean {
 
 /** Reads and checks the settings; throws an Error that says what is wrong. */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
-  const baseUrl = (env.API_BASE_URL || DEFAULT_ORIGIN + API_PATH).replace(/\/+$/, '');
+  const clientSecret = env.CLIENT_SECRET || DEFAULT_CLIENT_SECRET;
+  if (!/^[0-9A-F]{29}$/.test(clientSecret)) {
+    throw new Error('CLIENT_SECRET must be 29 upper-case hexadecimal characters');
+  }
+  if (!env.API_BASE_URL) {
+    // Served by the backend itself: the API and the map search are on the page's own origin.
+    return { baseUrl: API_PATH, clientSecret, mapSearchUrl: checkedMapSearchUrl(env.MAP_SEARCH_URL || '') };
+  }
+  const baseUrl = env.API_BASE_URL.replace(/\/+$/, '');
   let url: URL;
   try {
     url = new URL(baseUrl);
@@ -36,11 +47,12 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
   if (!url.pathname.endsWith(API_PATH)) {
     throw new Error(`API_BASE_URL must end with ${API_PATH}: ${baseUrl}`);
   }
-  const clientSecret = env.CLIENT_SECRET || DEFAULT_CLIENT_SECRET;
-  if (!/^[0-9A-F]{29}$/.test(clientSecret)) {
-    throw new Error('CLIENT_SECRET must be 29 upper-case hexadecimal characters');
-  }
-  const mapSearchUrl = (env.MAP_SEARCH_URL || url.origin).replace(/\/+$/, '');
+  return { baseUrl, clientSecret, mapSearchUrl: checkedMapSearchUrl(env.MAP_SEARCH_URL || url.origin) };
+}
+
+function checkedMapSearchUrl(raw: string): string {
+  const mapSearchUrl = raw.replace(/\/+$/, '');
+  if (mapSearchUrl === '') return '';
   let mapUrl: URL;
   try {
     mapUrl = new URL(mapSearchUrl);
@@ -50,20 +62,21 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
   if (mapUrl.protocol !== 'https:' && !(mapUrl.protocol === 'http:' && isLoopbackHost(mapUrl.hostname))) {
     throw new Error(`MAP_SEARCH_URL must use https (plain http is allowed only for a loopback host): ${mapSearchUrl}`);
   }
-  return { baseUrl, clientSecret, mapSearchUrl };
+  return mapSearchUrl;
 }
 
 /** The Content Security Policy of index.html for these settings. */
 export function contentSecurityPolicy(settings: AppSettings): string {
-  const api = new URL(settings.baseUrl).origin;
+  // A base URL of the path alone is the page's own origin, which 'self' already names.
+  const api = settings.baseUrl.startsWith('/') ? '' : ` ${new URL(settings.baseUrl).origin}`;
   return [
     "default-src 'self'",
     "script-src 'self'",
     // Ionic's components inject their styles at run time.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${api} https:`,
-    `media-src 'self' ${api} https:`,
-    `connect-src 'self' ${api}`,
+    `img-src 'self' data: blob:${api} https:`,
+    `media-src 'self'${api} https:`,
+    `connect-src 'self'${api}`,
     "worker-src 'self' blob:",
     "font-src 'self' data:",
     "object-src 'none'",

@@ -49,7 +49,8 @@ test.describe('password reset and sign-in links', () => {
     await expect(screen(page).getByText('Your Events')).toHaveCount(0);
   });
 
-  test('an address the backend does not know is refused with its reason', async ({ page }) => {
+  test('an address the backend does not know gets the same confirmation, and no mail', async ({ page }) => {
+    const before = outbox().length;
     await page.goto('/');
     await screen(page).getByRole('button', { name: 'Forgot your account details?' }).click();
     const reset = screen(page);
@@ -57,10 +58,11 @@ test.describe('password reset and sign-in links', () => {
     await reset.getByLabel('Email').fill('nobody@example.com');
     await expect(reset.getByRole('button', { name: 'Reset password' })).toBeEnabled();
     await reset.getByRole('button', { name: 'Reset password' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Fail');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(reset.getByLabel('Email')).toHaveValue('nobody@example.com');
-    await expect(reset.getByText('Please enter you email address to continue')).toBeVisible();
+    // Whether an address has an account is not told: the screen confirms as it does for a known one.
+    await expect(
+      screen(page).getByText('Information on how to reset your password has been emailed to you'),
+    ).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(outbox().length).toBe(before);
   });
 });

@@ -3,14 +3,17 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { Backend, systemClock, type Clock } from './context.js';
 import { ApiError } from './lib/errors.js';
+import { clockStore, Limits } from './lib/limits.js';
+import { BUSY, installPictureParser, PICTURE_BODY_LIMIT } from './lib/pictures.js';
 import { ApiRouter } from './lib/router.js';
 import { agendaRoutes } from './routes/agenda.js';
 import { authRoutes, issueApiKey, revokeApiKey, signInLink } from './routes/auth.js';
 import { conferenceRoutes } from './routes/conference.js';
-import { contentRoutes } from './routes/content.js';
+import { contentRoutes, fileDownloadRoute } from './routes/content.js';
 import { networkingRoutes } from './routes/networking.js';
 import { pollRoutes } from './routes/polls.js';
 import { profileRoutes } from './routes/profile.js';
@@ -24,14 +27,17 @@ export { issueApiKey, revokeApiKey, signInLink, Backend };
 export type { Clock };
 
 export const API_PREFIX = '/api/attendeeappv3';
-/** Pictures travel as data URLs inside the JSON body: a few MB of picture fit, larger bodies are refused. */
+/** Bodies without pictures; the picture routes have their own, lower limit (PICTURE_BODY_LIMIT). */
 export const BODY_LIMIT = 8 * 1024 * 1024;
+export { PICTURE_BODY_LIMIT };
 
 declare module 'fastify' {
   interface FastifyInstance {
     backend: Backend;
     /** Paths of the API, without the prefix. */
     apiPaths: readonly string[];
+    /** The paths among them whose bodies carry a picture. */
+    pictureApiPaths: readonly string[];
   }
 }
 
@@ -43,9 +49,15 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
-/** Hides the credentials that sign-in links carry in their path. */
-function safeUrl(url: string): string {
-  return url.startsWith('/loginlink/') ? '/loginlink/…' : url;
+/** Hides the credentials that sign-in links carry in their path, however the path is written. */
+export function safeUrl(url: string): string {
+  let plain = url;
+  try {
+    plain = decodeURIComponent(url);
+  } catch {
+    // Undecodable escapes: judge the text as it came.
+  }
+  return /loginlink/i.test(plain) ? '/loginlink/…' : url;
 }
 
 function validationReason(err: FastifyError): string {
@@ -80,6 +92,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('backend', backend);
   app.addHook('onClose', async () => backend.close());
 
+  const Store = clockStore(backend.now);
+  await app.register(rateLimit, { global: false, store: Store });
+  backend.limits = new Limits(app, config);
+  backend.clearLimits = () => Store.clearAll();
+
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -102,12 +119,19 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
+      if (err.retryAfter !== undefined) reply.header('Retry-After', String(Math.max(1, err.retryAfter)));
       return reply.code(200).send({ status: 'error', reason: err.reason, ...(err.action ? { action: err.action } : {}) });
     }
     if (err.validation) return reply.code(200).send({ status: 'error', reason: validationReason(err) });
     const code = err.statusCode ?? 500;
     if (code === 413) {
-      return reply.code(413).send({ status: 'error', reason: 'The request is too large: pictures may be at most about 6 MB.' });
+      const reason = req.routeOptions.config?.pictureMember
+        ? `The picture is too large: it may be at most about ${Math.floor((PICTURE_BODY_LIMIT * 3) / 4 / 1024)} KB.`
+        : 'The request is too large.';
+      return reply.code(413).send({ status: 'error', reason });
+    }
+    if (code === 503) {
+      return reply.code(503).header('Retry-After', '1').send({ status: 'error', reason: BUSY });
     }
     if (code >= 400 && code < 500) {
       const reason = code === 415 ? 'Requests must be sent as JSON.' : 'The request could not be read: it must be a JSON object.';
@@ -121,29 +145,38 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const apiPaths: string[] = [];
+  const pictureApiPaths: string[] = [];
   app.decorate('apiPaths', apiPaths);
+  app.decorate('pictureApiPaths', pictureApiPaths);
   await app.register(
     async (scope) => {
       // Replies of 1 KB and more go compressed (brotli at quality 4, or gzip): a few tenths of a
       // millisecond of the server's time for a tenth of the bytes (bench/api-compression.ts).
       // Request bodies are read as sent.
       await scope.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
-      const api = new ApiRouter(scope, backend);
-      authRoutes(api);
-      conferenceRoutes(api);
-      agendaRoutes(api);
-      networkingRoutes(api);
-      pollRoutes(api);
-      qandaRoutes(api);
-      wallRoutes(api);
-      contentRoutes(api);
-      profileRoutes(api);
-      apiPaths.push(...api.paths);
+      // Picture uploads live in a scope of their own, whose JSON bodies are read by worker threads.
+      await scope.register(async (pictureScope) => {
+        installPictureParser(pictureScope, backend.pictures);
+        const pictureApi = new ApiRouter(pictureScope, backend);
+        const api = new ApiRouter(scope, backend, pictureApi);
+        authRoutes(api);
+        conferenceRoutes(api);
+        agendaRoutes(api);
+        networkingRoutes(api);
+        pollRoutes(api);
+        qandaRoutes(api);
+        wallRoutes(api);
+        contentRoutes(api);
+        profileRoutes(api);
+        apiPaths.push(...api.paths);
+        pictureApiPaths.push(...pictureApi.paths);
+      });
     },
     { prefix: API_PREFIX },
   );
 
   mapSearchRoute(app);
+  fileDownloadRoute(app, backend);
 
   if (config.enableTestReset) {
     app.post('/__test__/reset', async () => {

@@ -16,6 +16,20 @@ export interface ServerConfig {
   seedProfile: SeedProfile;
   staticDir: string;
   enableTestReset: boolean;
+  /** A key that has not been used for this many days stops working. */
+  keyIdleDays: number;
+  /** Failed sign-ins for one address per 15 minutes; beyond them every sign-in of the address waits. */
+  loginFailuresPerAddress: number;
+  /** Sign-in attempts from one client address per minute. */
+  loginAttemptsPerClient: number;
+  /** Password-reset requests for one e-mail address per hour. */
+  resetMailsPerAddress: number;
+  /** Password-reset requests from one client address per hour. */
+  resetRequestsPerClient: number;
+  /** Messages, wall posts, questions and contact messages of one attendee per minute. */
+  sendsPerMinute: number;
+  /** Picture uploads (profile and wall) of one attendee per hour. */
+  uploadsPerHour: number;
 }
 
 /** Every setting with its default, as printed at start-up. */
@@ -33,6 +47,13 @@ export const DEFAULTS = {
   SEED_PROFILE: 'demo',
   STATIC_DIR: './dist',
   ENABLE_TEST_RESET: '0',
+  KEY_IDLE_DAYS: '30',
+  LOGIN_FAILURES_PER_ADDRESS: '10',
+  LOGIN_ATTEMPTS_PER_CLIENT: '60',
+  RESET_MAILS_PER_ADDRESS: '3',
+  RESET_REQUESTS_PER_CLIENT: '20',
+  SENDS_PER_MINUTE: '30',
+  UPLOADS_PER_HOUR: '20',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
@@ -75,6 +96,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedProfile,
     staticDir: path.resolve(get('STATIC_DIR')),
     enableTestReset: get('ENABLE_TEST_RESET') === '1',
+    keyIdleDays: parseIntSetting('KEY_IDLE_DAYS', get('KEY_IDLE_DAYS'), 1, 3650),
+    loginFailuresPerAddress: parseIntSetting('LOGIN_FAILURES_PER_ADDRESS', get('LOGIN_FAILURES_PER_ADDRESS'), 1, 1_000_000),
+    loginAttemptsPerClient: parseIntSetting('LOGIN_ATTEMPTS_PER_CLIENT', get('LOGIN_ATTEMPTS_PER_CLIENT'), 1, 1_000_000),
+    resetMailsPerAddress: parseIntSetting('RESET_MAILS_PER_ADDRESS', get('RESET_MAILS_PER_ADDRESS'), 1, 1_000_000),
+    resetRequestsPerClient: parseIntSetting('RESET_REQUESTS_PER_CLIENT', get('RESET_REQUESTS_PER_CLIENT'), 1, 1_000_000),
+    sendsPerMinute: parseIntSetting('SENDS_PER_MINUTE', get('SENDS_PER_MINUTE'), 1, 1_000_000),
+    uploadsPerHour: parseIntSetting('UPLOADS_PER_HOUR', get('UPLOADS_PER_HOUR'), 1, 1_000_000),
   };
 }
 
@@ -94,6 +122,13 @@ export function describeConfig(c: ServerConfig): string[] {
     SEED_PROFILE: c.seedProfile,
     STATIC_DIR: c.staticDir,
     ENABLE_TEST_RESET: c.enableTestReset ? '1' : '0',
+    KEY_IDLE_DAYS: String(c.keyIdleDays),
+    LOGIN_FAILURES_PER_ADDRESS: String(c.loginFailuresPerAddress),
+    LOGIN_ATTEMPTS_PER_CLIENT: String(c.loginAttemptsPerClient),
+    RESET_MAILS_PER_ADDRESS: String(c.resetMailsPerAddress),
+    RESET_REQUESTS_PER_CLIENT: String(c.resetRequestsPerClient),
+    SENDS_PER_MINUTE: String(c.sendsPerMinute),
+    UPLOADS_PER_HOUR: String(c.uploadsPerHour),
   };
   return (Object.keys(DEFAULTS) as SettingName[]).map((k) => `${k}=${values[k]}  (default ${DEFAULTS[k]})`);
 }

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.js';
 import { openDatabase, Statements, DB_FILE, type Db } from './db/database.js';
+import type { Limits } from './lib/limits.js';
 import { MediaStore } from './lib/media.js';
+import { PicturePool } from './lib/pictures.js';
 
 /** Seconds since the Unix epoch; injectable so tests can move time. */
 export type Clock = () => number;
@@ -17,6 +19,12 @@ export class Backend {
   readonly outboxDir: string;
   /** Per-process caches of derived data that never changes for a given key. */
   readonly qrCache = new Map<string, string>();
+  /** Rate limits and quotas; set by the server once its rate-limit plugin is registered. */
+  limits!: Limits;
+  /** Worker threads that read picture uploads. */
+  readonly pictures = new PicturePool();
+  /** Forgets every count of the rate limits (the test reset hook). */
+  clearLimits: () => void = () => {};
 
   constructor(
     readonly config: ServerConfig,
@@ -51,10 +59,12 @@ export class Backend {
     fs.rmSync(path.join(this.media.root, 'profiles'), { recursive: true, force: true });
     fs.rmSync(this.outboxDir, { recursive: true, force: true });
     this.qrCache.clear();
+    this.clearLimits();
     this.open();
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
+    await this.pictures.close();
   }
 }

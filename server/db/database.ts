@@ -9,8 +9,15 @@ export const DB_FILE = 'attendee.sqlite';
 
 /** Opens (creating when missing) the database of a data folder and applies pending migrations. */
 export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIONS): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
+  // The data folder and the database hold personal data: only the server's own user may read them.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DB_FILE);
+  for (const suffix of ['', '-wal', '-shm']) {
+    const f = file + suffix;
+    if (suffix === '' && !fs.existsSync(f)) fs.closeSync(fs.openSync(f, 'a', 0o600));
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

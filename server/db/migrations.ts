@@ -301,4 +301,38 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 6,
+    name: 'key expiry and kept unread counts',
+    sql: `
+      ALTER TABLE api_keys ADD COLUMN last_used_at INTEGER;
+      UPDATE api_keys SET last_used_at = created_at;
+      CREATE TABLE unread_counts (
+        conference_id INTEGER NOT NULL,
+        recipient_id INTEGER NOT NULL,
+        sender_id INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (conference_id, recipient_id, sender_id)
+      ) WITHOUT ROWID;
+      INSERT INTO unread_counts (conference_id, recipient_id, sender_id, n)
+        SELECT conference_id, recipient_id, sender_id, count(*) FROM messages WHERE read_at IS NULL
+        GROUP BY conference_id, recipient_id, sender_id;
+      CREATE TRIGGER messages_unread_insert AFTER INSERT ON messages WHEN NEW.read_at IS NULL BEGIN
+        INSERT INTO unread_counts (conference_id, recipient_id, sender_id, n)
+          VALUES (NEW.conference_id, NEW.recipient_id, NEW.sender_id, 1)
+          ON CONFLICT (conference_id, recipient_id, sender_id) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER messages_unread_read AFTER UPDATE OF read_at ON messages
+        WHEN (OLD.read_at IS NULL) <> (NEW.read_at IS NULL) BEGIN
+        INSERT INTO unread_counts (conference_id, recipient_id, sender_id, n)
+          VALUES (NEW.conference_id, NEW.recipient_id, NEW.sender_id, CASE WHEN NEW.read_at IS NULL THEN 1 ELSE 0 END)
+          ON CONFLICT (conference_id, recipient_id, sender_id)
+          DO UPDATE SET n = max(0, n + CASE WHEN NEW.read_at IS NULL THEN 1 ELSE -1 END);
+      END;
+      CREATE TRIGGER messages_unread_delete AFTER DELETE ON messages WHEN OLD.read_at IS NULL BEGIN
+        UPDATE unread_counts SET n = max(0, n - 1)
+          WHERE conference_id = OLD.conference_id AND recipient_id = OLD.recipient_id AND sender_id = OLD.sender_id;
+      END;
+    `,
+  },
 ];

@@ -11,14 +11,23 @@ export interface Attendee extends Caller {
   conferenceId: number;
 }
 
-/** Checks `userid` and `apikey`: the key must be one issued to that user and not revoked. */
+/** How stale a key's last use may be before it is written again (its expiry slides in steps of this). */
+const USE_STEP_SECONDS = 3600;
+
+/**
+ * Checks `userid` and `apikey`: the key must be one issued to that user, not revoked, and used
+ * within the last KEY_IDLE_DAYS; each use moves its end further out.
+ */
 export function authenticate(b: Backend, body: Record<string, unknown>, action?: 'logout'): Caller {
   if (!isIdForm(body.userid) || typeof body.apikey !== 'string' || body.apikey === '') throw new ApiError(REASONS.badKey, action);
   const userId = toId(body.userid);
   const row = b
-    .q('SELECT user_id FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL')
-    .get(sha256Hex(String(body.apikey))) as { user_id: number } | undefined;
+    .q('SELECT id, user_id, coalesce(last_used_at, created_at) AS used FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL')
+    .get(sha256Hex(String(body.apikey))) as { id: number; user_id: number; used: number } | undefined;
   if (!row || row.user_id !== userId) throw new ApiError(REASONS.badKey, action);
+  const now = b.now();
+  if (now - row.used > b.config.keyIdleDays * 86400) throw new ApiError(REASONS.badKey, action);
+  if (now - row.used >= USE_STEP_SECONDS) b.q('UPDATE api_keys SET last_used_at = ? WHERE id = ?').run(now, row.id);
   return { userId };
 }
 

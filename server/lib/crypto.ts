@@ -1,11 +1,31 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Gate } from './limits.js';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+/** scrypt with N = 2^17, r = 8, p = 1: 128 MiB and a few hundred milliseconds per hash. */
+export const SCRYPT = { N: 131072, r: 8, p: 1, keylen: 32 } as const;
+/** Parameters stored hashes may carry; anything else is not verified. */
+const MAX_N = 1 << 20;
 
-function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+/**
+ * Hashes run in Node's thread pool, which also reads files. At most two run at a time, so the
+ * other threads stay free; further sign-ins wait in turn.
+ */
+const hashing = new Gate(2, 200, 'The server is busy. Please try again in a moment.');
+
+function scrypt(password: string, salt: Buffer, keylen: number, opts: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>): Promise<Buffer> {
+  const maxmem = 128 * opts.N * opts.r + 256 * opts.r * opts.p + (1 << 20);
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scryptCb(password, salt, keylen, { ...opts, maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
+}
+
+/** True when a stored hash was made with other parameters than today's and should be made again. */
+export function needsRehash(stored: string | null): boolean {
+  const parts = stored ? stored.split('$') : [];
+  return parts[0] !== 'scrypt' || Number(parts[1]) !== SCRYPT.N || Number(parts[2]) !== SCRYPT.r || Number(parts[3]) !== SCRYPT.p;
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in hex. */
@@ -25,12 +45,12 @@ export async function verifyPassword(password: string, stored: string | null): P
     return false;
   }
   const [, n, r, p, saltHex, hashHex] = parts;
+  const [N, R, P] = [Number(n), Number(r), Number(p)];
+  const sane = (x: number, max: number) => Number.isSafeInteger(x) && x >= 1 && x <= max;
+  if (!sane(N, MAX_N) || (N & (N - 1)) !== 0 || !sane(R, 16) || !sane(P, 16)) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const key = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  if (expected.length === 0) return false;
+  const key = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, { N, r: R, p: P });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     public readonly reason: string,
     public readonly action?: 'logout',
+    /** Seconds after which a refusal for going too fast ends, sent as Retry-After. */
+    public readonly retryAfter?: number,
   ) {
     super(reason);
     this.name = 'ApiError';

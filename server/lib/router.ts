@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Backend } from '../context.js';
+import { fail } from './errors.js';
+import { PICTURE_BODY_LIMIT, type Picture, type PictureOutcome } from './pictures.js';
 
 export type Body = Record<string, unknown>;
 export type Reply = Record<string, unknown>;
@@ -12,6 +14,18 @@ export interface RouteContext {
 
 export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
 
+/** A lone half of a UTF-16 surrogate pair: text that no UTF-8 store can keep. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The first member (at any depth, named by its top-level member) whose text is not valid Unicode. */
+function badTextMember(body: unknown): string | null {
+  if (body === null || typeof body !== 'object') return null;
+  const walk = (v: unknown): boolean =>
+    typeof v === 'string' ? LONE_SURROGATE.test(v) : v !== null && typeof v === 'object' && Object.values(v).some(walk);
+  for (const [k, v] of Object.entries(body)) if (LONE_SURROGATE.test(k) || walk(v)) return k;
+  return null;
+}
+
 /** Registers POST routes whose good replies are {"status":"success", ...members}. */
 export class ApiRouter {
   /** Paths registered so far, without the prefix. */
@@ -20,14 +34,43 @@ export class ApiRouter {
   constructor(
     private readonly app: FastifyInstance,
     private readonly b: Backend,
+    /** The router of the scope whose bodies are read by the picture workers. */
+    private readonly pictureRouter?: ApiRouter,
   ) {}
 
   post(path: string, bodySchema: object, handler: Handler): void {
-    const b = this.b;
+    this.add(path, bodySchema, handler, {});
+  }
+
+  /**
+   * A route whose body carries a picture in `member`: the body is read off the main thread and
+   * the handler finds the picture with `pictureOf`.
+   */
+  postPicture(path: string, member: string, bodySchema: object, handler: Handler): void {
+    if (!this.pictureRouter) throw new Error('no picture scope');
     this.paths.push(path);
-    this.app.post(path, { schema: { body: bodySchema } }, async (req) => {
+    this.pictureRouter.add(path, bodySchema, handler, { bodyLimit: PICTURE_BODY_LIMIT, config: { pictureMember: member } });
+  }
+
+  private add(path: string, bodySchema: object, handler: Handler, options: object, record = true): void {
+    const b = this.b;
+    if (record) this.paths.push(path);
+    this.app.post(path, { ...options, schema: { body: bodySchema } }, async (req) => {
+      const bad = badTextMember(req.body);
+      if (bad !== null) fail(`The request member "${bad}" holds text that is not valid Unicode (a lone surrogate).`);
       const members = await handler({ b, body: req.body as Body, req });
       return { status: 'success', ...members };
     });
   }
+}
+
+/**
+ * The picture a picture route received, decoded and checked to be a JPEG or PNG by its first bytes;
+ * refused with the reason when it is none. Null when none was sent. Encode it again
+ * (`b.pictures.encode`) before storing it.
+ */
+export function pictureOf(req: FastifyRequest): Picture | null {
+  const p: PictureOutcome | null = req.picture ?? null;
+  if (p && 'reason' in p) fail(p.reason);
+  return p;
 }

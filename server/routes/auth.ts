@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Backend } from '../context.js';
 import { authenticate } from '../lib/access.js';
-import { newApiKey, sameSecret, sha256Hex, verifyPassword } from '../lib/crypto.js';
+import { hashPassword, needsRehash, newApiKey, sameSecret, sha256Hex, verifyPassword } from '../lib/crypto.js';
 import { fail } from '../lib/errors.js';
 import type { ApiRouter } from '../lib/router.js';
 import { object, text } from '../lib/schemas.js';
@@ -10,14 +10,17 @@ import { conferenceRecord, type ConferenceRow } from './records.js';
 
 const WRONG_LOGIN = 'Wrong email or password';
 const BAD_CLIENT = 'This app is not allowed to sign in here.';
+/** The answer to every accepted reset request, whether or not the address has an account. */
+export const RESET_SENT = 'We have sent you an email with a link to sign in.';
 
 /** Issues a fresh API key for a user and stores only its hash. */
 export function issueApiKey(b: Backend, userId: number, origin: 'login' | 'link' | 'issued' = 'issued'): string {
   const key = newApiKey();
-  b.q('INSERT INTO api_keys (user_id, key_hash, origin, created_at) VALUES (?, ?, ?, ?)').run(
+  b.q('INSERT INTO api_keys (user_id, key_hash, origin, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     sha256Hex(key),
     origin,
+    b.now(),
     b.now(),
   );
   return key;
@@ -52,14 +55,25 @@ export function authRoutes(api: ApiRouter): void {
       },
       ['login-email', 'login-password', 'login-secret'],
     ),
-    async ({ b, body }) => {
+    async ({ b, body, req }) => {
       if (!sameSecret(String(body['login-secret']), b.config.clientSecret)) fail(BAD_CLIENT);
+      // Every attempt of a client counts; only failures count for the address, and once it has
+      // too many, even the right password waits until its window ends.
+      await b.limits.loginClient.take(req);
+      await b.limits.loginAddress.check(req);
       const email = String(body['login-email']).trim();
+      const password = String(body['login-password']);
       const user = b
         .q('SELECT id, email, password_hash, firstname, lastname FROM users WHERE email = ?')
         .get(email) as UserRow | undefined;
-      const ok = await verifyPassword(String(body['login-password']), user?.password_hash ?? null);
-      if (!user || !ok) fail(WRONG_LOGIN);
+      const ok = await verifyPassword(password, user?.password_hash ?? null);
+      if (!user || !ok) {
+        await b.limits.loginAddress.count(req);
+        fail(WRONG_LOGIN);
+      }
+      if (needsRehash(user.password_hash)) {
+        b.q('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      }
       const key = issueApiKey(b, user.id, 'login');
       const token = typeof body.devicetoken === 'string' ? body.devicetoken : '';
       if (token !== '') {
@@ -76,16 +90,25 @@ export function authRoutes(api: ApiRouter): void {
   api.post(
     '/forgottenpassword',
     object({ 'login-email': text(320), 'mirabold-secret': text(200) }),
-    ({ b, body }) => {
+    async ({ b, body, req }) => {
       if (!sameSecret(String(body['mirabold-secret']), b.config.clientSecret)) fail(BAD_CLIENT);
+      // Counted for every address alike, so that a refusal tells nothing about accounts.
+      await b.limits.resetClient.take(req);
+      await b.limits.resetAddress.take(req);
       const email = String(body['login-email']).trim();
       const user = b.q('SELECT id, email, firstname FROM users WHERE email = ?').get(email) as
         | { id: number; email: string; firstname: string }
         | undefined;
-      if (!user) fail('We could not find an account for that email address.');
-      const key = issueApiKey(b, user.id, 'link');
-      writeResetMail(b, user, signInLink(b.config.publicUrl, user.id, key));
-      return { message: 'We have sent you an email with a link to sign in.' };
+      // An unknown address gets the same answer as a known one, and no mail.
+      if (user) {
+        const key = b.db.transaction(() => {
+          // A new link ends the links sent before it.
+          b.q("UPDATE api_keys SET revoked_at = ? WHERE user_id = ? AND origin = 'link' AND revoked_at IS NULL").run(b.now(), user.id);
+          return issueApiKey(b, user.id, 'link');
+        })();
+        writeResetMail(b, user, signInLink(b.config.publicUrl, user.id, key));
+      }
+      return { message: RESET_SENT };
     },
   );
 

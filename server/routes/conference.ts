@@ -14,10 +14,13 @@ interface PageEntryRow {
   icon: string;
 }
 
-/** Unread incoming messages of an attendee in a conference. */
+/**
+ * Unread incoming messages of an attendee in a conference, from the counts the database keeps per
+ * conversation: the cost grows with the number of partners, not with the number of messages.
+ */
 export function unreadMessages(b: Backend, conferenceId: number, userId: number): number {
   return b
-    .q('SELECT count(*) FROM messages WHERE conference_id = ? AND recipient_id = ? AND read_at IS NULL')
+    .q('SELECT coalesce(sum(n), 0) FROM unread_counts WHERE conference_id = ? AND recipient_id = ?')
     .pluck()
     .get(conferenceId, userId) as number;
 }

@@ -1,6 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { Backend } from '../context.js';
-import { attend, pageOf } from '../lib/access.js';
+import { attend, authenticate, isRegistered, pageOf } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
 import { fileSize } from '../lib/format.js';
 import type { ApiRouter } from '../lib/router.js';
@@ -25,6 +26,11 @@ function sitePage(b: Backend, slug: 'terms' | 'privacy') {
   const page = b.q('SELECT id FROM pages WHERE slug = ? AND conference_id IS NULL').get(slug) as { id: number } | undefined;
   if (!page) fail('This page is not available.');
   return textPage(b, page.id);
+}
+
+/** Where a conference file is served (GET, with the attendee's credentials in the Authorization header). */
+export function filePath(id: number, filename: string): string {
+  return `/files/${id}/${encodeURIComponent(filename)}`;
 }
 
 /** The text encoded in an attendee's personal QR code. */
@@ -62,7 +68,7 @@ export function contentRoutes(api: ApiRouter): void {
         title: f.title,
         size: fileSize(f.size),
         type: kind,
-        path: `/files/${f.id}/${f.filename}`,
+        path: filePath(f.id, f.filename),
       })),
       maps,
     };
@@ -122,10 +128,11 @@ export function contentRoutes(api: ApiRouter): void {
     return { qrcode: png };
   });
 
-  api.post('/contactsubmit', conferenceBody({ message: text(CONTACT_MAX) }), ({ b, body }) => {
+  api.post('/contactsubmit', conferenceBody({ message: text(CONTACT_MAX) }), async ({ b, body, req }) => {
     const a = attend(b, body);
     const message = String(body.message);
     if (message.trim() === '') fail('Please write a message first.');
+    await b.limits.sending.take(req);
     b.q('INSERT INTO contact_messages (conference_id, user_id, message, sent_at) VALUES (?, ?, ?, ?)').run(
       a.conferenceId,
       a.userId,
@@ -133,5 +140,35 @@ export function contentRoutes(api: ApiRouter): void {
       b.now(),
     );
     return {};
+  });
+}
+
+/**
+ * GET /files/<id>/<name>: the file itself, for an attendee of its conference. The credentials come
+ * in the Authorization header as "Bearer <userid>:<apikey>", never in the address, so no log keeps them.
+ */
+export function fileDownloadRoute(app: FastifyInstance, b: Backend): void {
+  app.get('/files/:id/:name', async (req, reply) => {
+    const { id: rawId, name } = req.params as { id: string; name: string };
+    const m = /^Bearer ([0-9]{1,15}):(\S{1,200})$/.exec(req.headers.authorization ?? '');
+    let userId = 0;
+    try {
+      if (!m) throw new Error('no credentials');
+      userId = authenticate(b, { userid: m[1], apikey: m[2] }).userId;
+    } catch {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ status: 'error', reason: 'Please sign in to open this file.' });
+    }
+    const row = /^[0-9]{1,15}$/.test(rawId)
+      ? (b.q('SELECT conference_id, filename, content FROM files WHERE id = ?').get(Number(rawId)) as
+          | { conference_id: number; filename: string; content: Buffer }
+          | undefined)
+      : undefined;
+    if (!row || row.filename !== name || !isRegistered(b, row.conference_id, userId)) {
+      return reply.code(404).send({ status: 'error', reason: 'There is nothing at this address.' });
+    }
+    return reply.header('Cache-Control', 'no-store').type('application/pdf').send(row.content);
   });
 }

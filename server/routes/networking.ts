@@ -5,6 +5,19 @@ import type { ApiRouter } from '../lib/router.js';
 import { conferenceBody, id, text, toId } from '../lib/schemas.js';
 
 export const MESSAGE_MAX = 4000;
+/** A thread reply holds at most this many of the newest messages; older ones stay stored. */
+export const THREAD_LIMIT = 200;
+
+/**
+ * How many of a thread's newest messages the reply holds. Up to THREAD_LIMIT, all of them; beyond,
+ * between half of it and one less than it, a number that changes with every new message: the app
+ * takes a poll reply into its list only when the number of messages differs.
+ */
+export function threadLength(total: number): number {
+  if (total <= THREAD_LIMIT) return total;
+  const half = THREAD_LIMIT / 2;
+  return half + (total % half);
+}
 
 function partnerOf(b: Backend, conferenceId: number, userId: number, raw: unknown): number {
   const partner = toId(raw);
@@ -82,14 +95,28 @@ export function networkingRoutes(api: ApiRouter): void {
       b.q(`UPDATE messages SET read_at = @now
            WHERE conference_id = @c AND recipient_id = @u AND sender_id = @p AND read_at IS NULL`).run({ ...params, now: b.now() });
     }
-    const rows = b
-      .q(`SELECT id, sender_id, body, sent_at FROM (
-            SELECT id, sender_id, body, sent_at FROM messages WHERE conference_id = @c AND sender_id = @u AND recipient_id = @p
+    // The newest of each direction from its index, one more than the limit, to tell whether the thread is longer.
+    // (The limit is part of the statement's text: a bound LIMIT makes SQLite slower here.)
+    const newest = `ORDER BY id DESC LIMIT ${THREAD_LIMIT + 1}`;
+    let rows = (
+      b
+        .q(`SELECT * FROM (SELECT id, sender_id, body, sent_at FROM messages
+              WHERE conference_id = @c AND sender_id = @u AND recipient_id = @p ${newest})
             UNION ALL
-            SELECT id, sender_id, body, sent_at FROM messages WHERE conference_id = @c AND sender_id = @p AND recipient_id = @u
-          ) ORDER BY sent_at, id`)
-      .raw()
-      .all(params) as [number, number, string, number][];
+            SELECT * FROM (SELECT id, sender_id, body, sent_at FROM messages
+              WHERE conference_id = @c AND sender_id = @p AND recipient_id = @u ${newest})`)
+        .raw()
+        .all(params) as [number, number, string, number][]
+    ).sort((x, y) => y[0] - x[0]);
+    if (rows.length > THREAD_LIMIT) {
+      const total = b
+        .q(`SELECT (SELECT count(*) FROM messages WHERE conference_id = @c AND sender_id = @u AND recipient_id = @p)
+                 + (SELECT count(*) FROM messages WHERE conference_id = @c AND sender_id = @p AND recipient_id = @u)`)
+        .pluck()
+        .get(params) as number;
+      rows = rows.slice(0, threadLength(total));
+    }
+    rows.sort((x, y) => x[3] - y[3] || x[0] - y[0]);
     return {
       messages: rows.map(([, sender, text, at]) => ({
         format: sender === a.userId ? 'outgoing' : 'incoming',
@@ -99,11 +126,12 @@ export function networkingRoutes(api: ApiRouter): void {
     };
   });
 
-  api.post('/sendmessage', conferenceBody({ withuserid: id, message: text(MESSAGE_MAX) }), ({ b, body }) => {
+  api.post('/sendmessage', conferenceBody({ withuserid: id, message: text(MESSAGE_MAX) }), async ({ b, body, req }) => {
     const a = attend(b, body);
     const partner = partnerOf(b, a.conferenceId, a.userId, body.withuserid);
     const message = String(body.message);
     if (message.trim() === '') fail('Please write a message first.');
+    await b.limits.sending.take(req);
     b.q('INSERT INTO messages (conference_id, sender_id, recipient_id, body, sent_at) VALUES (?, ?, ?, ?, ?)').run(
       a.conferenceId,
       a.userId,

@@ -1,7 +1,6 @@
 import { attend } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
-import { decodePicture } from '../lib/media.js';
-import type { ApiRouter } from '../lib/router.js';
+import { pictureOf, type ApiRouter } from '../lib/router.js';
 import { conferenceBody, text } from '../lib/schemas.js';
 import { PICTURE_MAX } from './wall.js';
 import { conferenceUserRecord, registrationOf, searchableText } from './records.js';
@@ -45,12 +44,20 @@ export function profileRoutes(api: ApiRouter): void {
     },
   );
 
-  api.post('/saveimage', conferenceBody({ image: text(PICTURE_MAX, 1) }), ({ b, body }) => {
+  api.postPicture('/saveimage', 'image', conferenceBody({ image: text(PICTURE_MAX, 1) }), async ({ b, body, req }) => {
     const a = attend(b, body);
     const reg = registrationOf(b, a.conferenceId, a.userId)!;
     if (reg.profile_image_upload !== 1) fail('Your profile picture cannot be changed for this conference.');
-    const stored = b.media.saveUpload('profiles', decodePicture(String(body.image)));
+    const picture = pictureOf(req);
+    if (!picture) fail('The picture must be a JPEG or PNG image.');
+    // Counted against the quota before the work; a picture that cannot be read is given back.
+    const stored = await b.limits.uploads.within(req, async () => b.media.saveUpload('profiles', await b.pictures.encode(picture)));
+    const before = registrationOf(b, a.conferenceId, a.userId)!.image;
     b.q('UPDATE registrations SET image = ? WHERE conference_id = ? AND user_id = ?').run(stored, a.conferenceId, a.userId);
+    // The picture it replaces goes, unless another of the attendee's registrations still shows it (an
+    // uploaded profile picture is only ever set on its uploader's registrations).
+    const stillShown = b.q('SELECT 1 FROM registrations WHERE user_id = ? AND image = ? LIMIT 1').get(a.userId, before);
+    if (before !== stored && !stillShown) await b.media.removeUpload(before);
     return { image: b.media.url(stored) };
   });
 }

@@ -57,7 +57,7 @@ export function qandaRoutes(api: ApiRouter): void {
   api.post(
     '/sendquestion',
     conferenceBody({ question: text(QUESTION_MAX), anonymous: flag }, ['anonymous']),
-    ({ b, body }) => {
+    async ({ b, body, req }) => {
       const a = attend(b, body);
       const question = String(body.question).trim();
       if (question === '') fail('Please type your question first.');
@@ -66,6 +66,7 @@ export function qandaRoutes(api: ApiRouter): void {
         const allow = b.q('SELECT allow_anonymous FROM conferences WHERE id = ?').pluck().get(a.conferenceId);
         if (!allow) fail('Anonymous questions are not allowed at this conference.');
       }
+      await b.limits.sending.take(req);
       const now = b.now();
       b.q(`INSERT INTO qa_questions (conference_id, user_id, question, anonymous, submitted_at, approve_at)
            VALUES (?, ?, ?, ?, ?, ?)`).run(a.conferenceId, a.userId, question, anonymous ? 1 : 0, now, now + b.config.qaApproveSeconds);

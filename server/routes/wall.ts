@@ -1,14 +1,15 @@
 import { attend } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
-import { decodePicture } from '../lib/media.js';
-import type { ApiRouter } from '../lib/router.js';
+import { PICTURE_BODY_LIMIT } from '../lib/pictures.js';
+import { pictureOf, type ApiRouter } from '../lib/router.js';
 import { conferenceBody, id, text, toId } from '../lib/schemas.js';
 import { wallPosts } from './records.js';
 
 /** The wall shows the newest posts; older ones stay stored. */
 export const WALL_LIMIT = 200;
 export const POST_MAX = 2000;
-export const PICTURE_MAX = 8 * 1024 * 1024;
+/** The longest data URL a picture member may hold: the picture routes' body limit caps it first. */
+export const PICTURE_MAX = PICTURE_BODY_LIMIT;
 
 export function wallRoutes(api: ApiRouter): void {
   api.post('/pagelivewall', conferenceBody(), ({ b, body }) => {
@@ -19,15 +20,19 @@ export function wallRoutes(api: ApiRouter): void {
     return { posts };
   });
 
-  api.post(
+  api.postPicture(
     '/sendpost',
+    'postpicture',
     conferenceBody({ posttext: text(POST_MAX), postpicture: text(PICTURE_MAX) }, ['posttext', 'postpicture']),
-    ({ b, body }) => {
+    async ({ b, body, req }) => {
       const a = attend(b, body);
       const post = typeof body.posttext === 'string' ? body.posttext.trim() : '';
-      const picture = typeof body.postpicture === 'string' ? body.postpicture : '';
-      if (post === '' && picture === '') fail('Please write something or add a picture.');
-      const image = picture === '' ? '' : b.media.saveUpload('posts', decodePicture(picture));
+      const picture = pictureOf(req);
+      if (post === '' && !picture) fail('Please write something or add a picture.');
+      await b.limits.sending.take(req);
+      const image = picture
+        ? await b.limits.uploads.within(req, async () => b.media.saveUpload('posts', await b.pictures.encode(picture)))
+        : '';
       const info = b
         .q('INSERT INTO wall_posts (conference_id, user_id, body, image, posted_at) VALUES (?, ?, ?, ?, ?)')
         .run(a.conferenceId, a.userId, post, image, b.now());

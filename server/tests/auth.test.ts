@@ -64,7 +64,7 @@ describe('sign-in', () => {
 
   it('hashes passwords with scrypt', () => {
     const hash = dbValue<string>(s.app, 'SELECT password_hash FROM users WHERE id = ?', SEED_IDS.demoUser);
-    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
   });
 });
 
@@ -106,11 +106,15 @@ describe('password reset', () => {
     expect(events.json.conferences).toHaveLength(3);
   });
 
-  it('refuses an unknown address and writes nothing', async () => {
+  it('answers an unknown address as it answers a known one, and writes nothing', async () => {
     const before = fs.readdirSync(outbox()).length;
-    const r = await post(s.app, '/forgottenpassword', { 'login-email': 'ghost@example.com', 'mirabold-secret': SECRET });
-    expect(r.json).toMatchObject({ status: 'error', reason: expect.stringMatching(/could not find/) });
-    expect(fs.readdirSync(outbox())).toHaveLength(before);
+    const known = await post(s.app, '/forgottenpassword', { 'login-email': 'alex@example.com', 'mirabold-secret': SECRET });
+    expect(fs.readdirSync(outbox())).toHaveLength(before + 1);
+    const unknown = await post(s.app, '/forgottenpassword', { 'login-email': 'ghost@example.com', 'mirabold-secret': SECRET });
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(unknown.json).toEqual(known.json);
+    expect(unknown.json.status).toBe('success');
+    expect(fs.readdirSync(outbox())).toHaveLength(before + 1);
   });
 
   it('refuses a wrong client secret and writes nothing', async () => {

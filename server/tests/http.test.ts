@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from '../app.js';
+import { BODY_LIMIT, PICTURE_BODY_LIMIT } from '../app.js';
+import { jpegOfSize, largestPictureBytes } from './pictures.js';
 import { login, post, PREFIX, startServer, type TestServer } from './helpers.js';
 
 describe('transport', () => {
@@ -26,10 +27,10 @@ describe('transport', () => {
     expect(res.json()).toEqual({ status: 'error', reason: expect.stringMatching(/too large/) });
   });
 
-  it('accepts a picture of several MB', async () => {
+  it('accepts a picture as large as the picture routes take', async () => {
     const creds = await login(s.app, 'demo@example.com');
-    const bytes = Buffer.alloc(5 * 1024 * 1024, 7);
-    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    const bytes = await jpegOfSize(largestPictureBytes(PICTURE_BODY_LIMIT));
+    expect(bytes.length).toBeGreaterThan(700 * 1024);
     const r = await post(s.app, '/sendpost', { ...creds, conferenceid: 1, posttext: '', postpicture: 'data:image/jpeg;base64,' + bytes.toString('base64') });
     expect(r.json.status).toBe('success');
   });

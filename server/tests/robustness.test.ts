@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT, PICTURE_BODY_LIMIT } from '../app.js';
 import { login, post, startServer, type Creds, type TestServer } from './helpers.js';
 
 /** Every member name any request carries. */
@@ -39,7 +40,9 @@ describe.each(HOSTILE)('every path, every member set to %s', (_name, value) => {
         for (const m of MEMBERS) body[m] = value;
         body.conferenceid = conferenceid;
         const r = await post(s.app, path, body);
-        expect(r.statusCode, path).toBe(200);
+        // Bodies over a path's limit are refused before they are read (pictures have a lower one).
+        const limit = s.app.pictureApiPaths.includes(path) ? PICTURE_BODY_LIMIT : BODY_LIMIT;
+        expect(r.statusCode, path).toBe(Buffer.byteLength(JSON.stringify(body)) > limit ? 413 : 200);
         expect(['success', 'error'], path).toContain(r.json.status);
         if (r.json.status === 'error') expect(typeof r.json.reason, path).toBe('string');
       }

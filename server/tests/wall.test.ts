@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbValue, JPEG_DATA_URL, login, PNG_DATA_URL, post, PUBLIC, startServer, type Creds, type TestServer } from './helpers.js';
 
@@ -35,7 +36,9 @@ describe('wall posts', () => {
     const res = await s.app.inject({ method: 'GET', url: new URL(newest.image).pathname });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.equals(Buffer.from(PNG_DATA_URL.split(',')[1], 'base64'))).toBe(true);
+    // Stored as encoded again: still a PNG of the same size.
+    const meta = await sharp(res.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'png', width: 1, height: 1 });
   });
 
   it('take a picture alone, and text alone', async () => {
