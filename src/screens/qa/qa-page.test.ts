@@ -188,6 +188,8 @@ describe('QaPage live poll', () => {
     await nextPoll(page, { status: 'error' });
     expect(page.loadingState).toBe('empty');
     expect(stateText(page)).toEqual([EMPTY_TEXT]);
+    await flush(page);
+    expect(textOf(page.querySelector('.qa-announcer')!)).toBe('No Q & A found');
     await nextPoll(page, board([boardQuestion()]));
     expect([page.loadingState, rows(page).length]).toEqual(['loaded', 1]);
 

@@ -174,8 +174,10 @@ export class QaPage extends Screen<MenuPageParams> {
   }
 
   private emptied(state: 'empty' | 'error'): void {
+    const had = Array.isArray(this.questions) || this.page.state !== state;
     this.questions = undefined;
     this.page.state = state;
+    if (had) this.announce(state === 'empty' ? EMPTY.heading : 'Network Error');
   }
 
   /** A reply of the live poll: the list is taken only when none is held or the number of questions differs. */
