@@ -115,7 +115,7 @@ describe('LivePollPage slides and live poll', () => {
       'Anything else?',
       'Rate us',
     ]);
-    const container = page.querySelector('swiper-container') as HTMLElement & Record<string, unknown>;
+    const container = page.querySelector('swiper-container') as unknown as HTMLElement & Record<string, unknown>;
     expect(container.initialized).toBe(true);
     expect(container.pagination).toEqual({ clickable: true });
     expect((container.modules as { name?: string }[]).length).toBe(2);
