@@ -157,6 +157,21 @@ test.describe('live polls', () => {
     await expect(shownScreen(page, 'live-poll-page').getByRole('status').filter({ hasText: 'Results updated.' })).toHaveCount(1);
   });
 
+  test('the slides code loads when a poll first opens, not with the list', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await signIn(page);
+    await openConference(page);
+    await openPolls(page);
+    // The menu's screens are fetched ahead in idle time; the board's code among them.
+    await expect.poll(() => scripts.some((path) => /\/qa-page-[^/]*\.js$/.test(path))).toBe(true);
+    expect(scripts.filter((path) => /\/live-poll-page-[^/]*\.js$/.test(path))).toEqual([]);
+    await openPoll(page, 'Keynote feedback');
+    expect(scripts.filter((path) => /\/live-poll-page-[^/]*\.js$/.test(path))).toHaveLength(1);
+  });
+
   test('a failed load shows the network error block', async ({ page }) => {
     await signIn(page);
     await openConference(page);
