@@ -262,6 +262,49 @@ test.describe('questions and answers', () => {
   });
 });
 
+/** Elements of the shown screen that stick out of the viewport sideways. */
+async function overflowing(page: Page): Promise<string[]> {
+  await navigationSettled(page);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+    const top = pages[pages.length - 1];
+    if (!top) return ['no screen'];
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    // Slides other than the one on show lie beside the screen on purpose.
+    for (const element of top.querySelectorAll('h1, h2, p, ion-label, ion-title, ion-button, ion-card, ion-item, ion-checkbox, ion-input')) {
+      const slide = element.closest('swiper-slide');
+      if (slide && !slide.classList.contains('swiper-slide-active')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (box.left < -1 || box.right > width + 1) out.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}"`);
+    }
+    return out;
+  });
+}
+
+test('text at twice the size stays inside the polls and Q&A screens', async ({ page }) => {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await signIn(page);
+  await openConference(page);
+  await openPolls(page);
+  expect(await overflowing(page), 'polls list').toEqual([]);
+  await openPoll(page, 'Opening survey');
+  expect(await overflowing(page), 'poll').toEqual([]);
+  await shownScreen(page, 'live-poll-page').getByRole('button', { name: 'Back' }).click();
+  await openPoll(page, 'Lunch choice');
+  expect(await overflowing(page), 'poll results').toEqual([]);
+  await shownScreen(page, 'live-poll-page').getByRole('button', { name: 'Back' }).click();
+  await expect(shownScreen(page, 'live-polls-page')).toBeVisible();
+  await openQa(page);
+  expect(await overflowing(page), 'questions board').toEqual([]);
+});
+
 for (const look of ['md', 'ios'] as const) {
   test.describe(`accessibility of the polls and Q&A screens (${look})`, () => {
     if (look === 'ios') test.use({ userAgent: IOS_USER_AGENT });
