@@ -37,6 +37,8 @@ export default defineConfig({
       STATIC_DIR: E2E_DIST,
       ENABLE_TEST_RESET: '1',
       PUBLIC_URL: E2E_ORIGIN,
+      // A new question counts as approved after 3 s instead of 20, so a journey can see both states.
+      QA_APPROVE_SECONDS: '3',
     },
   },
 });

@@ -100,3 +100,55 @@ export const MALFORMED_REPLIES: readonly [label: string, reply: unknown][] = [
   ['an object without status', {}],
   ['"status" true', { status: true }],
 ];
+
+/** A choice of a poll question. */
+export function pollAnswer(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 301, answer: 'Train', count: 1, ...over };
+}
+
+/** A question of a live poll: by default an unanswered choice question with three choices. */
+export function pollQuestion(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 201,
+    type: 'radio',
+    question: 'How did you travel here?',
+    answers: [
+      pollAnswer({ id: 301, answer: 'Train', count: 1 }),
+      pollAnswer({ id: 302, answer: 'Plane', count: 2 }),
+      pollAnswer({ id: 303, answer: 'Car', count: 0 }),
+    ],
+    answercount: 3,
+    selectedanswer: 0,
+    selectedanswertext: '',
+    ...over,
+  };
+}
+
+/** A live poll: by default one with results shown and answers changeable. */
+export function poll(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 101,
+    title: 'Opening survey',
+    completed: 'false',
+    viewanswers: 1,
+    changeanswers: 1,
+    questions: [pollQuestion()],
+    ...over,
+  };
+}
+
+/** A question of the questions board: by default an approved one the attendee has not upvoted. */
+export function boardQuestion(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 501,
+    question: 'Will the slides be shared?',
+    authorFirstname: 'Ada',
+    authorLastname: 'Byron',
+    authorImage: 'https://pictures.test/ada.jpg',
+    status: 'approved',
+    submitted: String(Math.floor(Date.now() / 1000) - 300),
+    upvotes: 4,
+    hasVoted: 'false',
+    ...over,
+  };
+}

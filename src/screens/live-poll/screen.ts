@@ -1,0 +1,22 @@
+import type { Id } from '../../services/records';
+import { declareScreen } from '../../ui/screen-declaration';
+import type { Poll } from '../live-polls/poll-records';
+
+/** Pushed by the polls list with the tapped poll (shared, not copied). */
+export interface LivePollPageParams {
+  item: Id;
+  pageid: Id;
+  poll: Poll;
+}
+
+declare module '../../ui/navigation' {
+  interface ScreenParams {
+    'live-poll-page': LivePollPageParams;
+  }
+}
+
+/** One live poll, a slide per question. Its code (and the slides library) loads when it first opens. */
+export default declareScreen({
+  tag: 'live-poll-page',
+  load: () => import('./live-poll-page'),
+});

@@ -1,0 +1,106 @@
+/**
+ * The records of the live polls, shared by the polls list and the poll screen, and the
+ * percentage text the app adds to every answer of a reply.
+ */
+import type { Count, Id } from '../../services/records';
+import { isRecord, listOf, recordsOf, type Rec } from '../../services/reply';
+
+export interface PollAnswer {
+  id: Id;
+  answer: string;
+  count: Count;
+  /** Set by the app on arrival: the share of the question's answers, as "33.33333333333333%". */
+  answerproc?: string;
+}
+
+export interface PollQuestion {
+  id: Id;
+  /** "radio" (one of `answers`) or "text" (a free-text answer). */
+  type: string;
+  question: string;
+  answers: PollAnswer[];
+  answercount: Count;
+  /** 0 (or "0") while unanswered; the chosen answer's id ("radio") or the text given ("text"). */
+  selectedanswer: Id;
+  selectedanswertext: string;
+}
+
+export interface Poll {
+  id: Id;
+  title: string;
+  /** The text "true" marks a completed poll. */
+  completed: string;
+  viewanswers: number | string;
+  changeanswers: number | string;
+  questions: PollQuestion[];
+}
+
+/** The whole-number value of a count: its leading digits, as parseInt reads them. */
+function wholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
+  if (typeof value === 'string') return parseInt(value, 10);
+  return NaN;
+}
+
+/**
+ * The share of one answer: count divided by the question's answer count, times 100, in the
+ * shortest decimal form that reads back as the same number ("16.666666666666664%": the
+ * division comes first). "0%" when the question has no answers yet, and where either count
+ * cannot be read as a whole number above nothing.
+ */
+export function answerproc(count: unknown, answercount: unknown): string {
+  const total = wholeNumber(answercount);
+  if (!(Number(answercount) > 0) || !(total > 0)) return '0%';
+  const chosen = wholeNumber(count);
+  if (Number.isNaN(chosen)) return '0%';
+  return `${String((chosen / total) * 100)}%`;
+}
+
+/** Sets `answerproc` on every answer of every question of every poll of the list, in place. */
+export function setAnswerShares(polls: readonly unknown[] | undefined): void {
+  for (const poll of polls ?? []) {
+    if (!isRecord(poll)) continue;
+    for (const question of recordsOf(poll.questions) ?? []) {
+      for (const answer of recordsOf(question.answers) ?? []) {
+        answer.answerproc = answerproc(answer.count, question.answercount);
+      }
+    }
+  }
+}
+
+/** The polls of a reply, their shares set; absent when the reply holds no list. */
+export function pollsOf(reply: unknown): Poll[] | undefined {
+  const polls = listOf<Poll>(reply, 'polls');
+  setAnswerShares(polls);
+  return polls;
+}
+
+/** The questions of a poll that are records, in slide order. */
+export function questionsOf(poll: Poll | undefined): PollQuestion[] {
+  return (poll && recordsOf<PollQuestion>((poll as unknown as Rec).questions)) ?? [];
+}
+
+/** The answers of a question that are records, in display order. */
+export function answersOf(question: PollQuestion): PollAnswer[] {
+  return recordsOf<PollAnswer>((question as unknown as Rec).answers) ?? [];
+}
+
+/** Whether a question has been answered: its `selectedanswer` is neither 0 nor "0". */
+export function isAnswered(question: PollQuestion): boolean {
+  const selected: unknown = question.selectedanswer;
+  return selected !== 0 && selected !== '0' && selected !== undefined && selected !== null;
+}
+
+/** Whether two identifiers name the same record; numbers and their texts alike. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if ((typeof a !== 'string' && typeof a !== 'number') || (typeof b !== 'string' && typeof b !== 'number')) return false;
+  return String(a) === String(b);
+}
+
+/** The poll of the list with the given id; the last one when several match. */
+export function findPoll(polls: readonly Poll[] | undefined, id: unknown): Poll | undefined {
+  let found: Poll | undefined;
+  for (const poll of polls ?? []) if (sameId(poll.id, id)) found = poll;
+  return found;
+}
