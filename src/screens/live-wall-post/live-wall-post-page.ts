@@ -121,6 +121,7 @@ export class LiveWallPostPage extends Screen<LiveWallPostPageParams> {
           <ion-card-content>
             <ion-textarea
               class="post-text"
+              fill="outline"
               rows="6"
               placeholder="Enter your text here..."
               aria-label="Text of your post"
