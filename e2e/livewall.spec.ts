@@ -197,6 +197,18 @@ test.describe('live wall', () => {
     expect(await pictureSize(first.getByRole('img', { name: 'Picture posted by Sam Taylor' }))).toEqual([300, 600]);
   });
 
+  test('closing the web camera without a picture says so and keeps the picture buttons', async ({ page }) => {
+    const wall = await openWall(page);
+    const modal = await openForm(page, wall);
+    await modal.getByRole('button', { name: 'Camera' }).click();
+    await page.locator('pwa-camera .item.close').click();
+    await expect(page.locator('ion-toast')).toContainText('Error while selecting image.');
+    await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+    await expect(modal.getByRole('button', { name: 'Camera' })).toBeVisible();
+    await expect(modal.getByRole('button', { name: 'Gallery' })).toBeVisible();
+    await expect(modal.getByRole('img', { name: 'The picture of your post' })).toHaveCount(0);
+  });
+
   test('a refused post keeps the form open with its text; "Cancel" then closes it without sending', async ({ page }) => {
     const wall = await openWall(page);
     const modal = await openForm(page, wall);

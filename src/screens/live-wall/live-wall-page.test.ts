@@ -279,6 +279,16 @@ describe('LiveWallPage upvote', () => {
     expect(requests('/upvotepost')).toHaveLength(2);
   });
 
+  it.each(WRONG_VALUES.filter(([, value]) => typeof value !== 'number' && typeof value !== 'string'))(
+    'sends nothing for a post whose id is %s',
+    async (_label, id) => {
+      const page = await loaded([wallPost({ id: id as never, hasVoted: 'false' })]);
+      voteOf(cards(page)[0]!)!.click();
+      expect(requests('/upvotepost')).toHaveLength(0);
+      expect(page.loadingState).toBe('loaded');
+    },
+  );
+
   it.each([
     { name: 'the upvote is refused', vote: (r: FakeRequest) => r.reply({ status: 'error', reason: 'already' }), state: 'empty', reload: false },
     { name: 'the upvote fails in transport', vote: (r: FakeRequest) => r.failNetwork(), state: 'error', reload: false },

@@ -136,7 +136,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
 
   /** Upvotes a post, then reloads the wall: the heart and the count change only with the new list. */
   votePost(postid: Id): void {
-    if (this.voting.has(postid)) return;
+    // A post without a usable id cannot be upvoted; asking would only be refused.
+    if ((typeof postid !== 'string' && typeof postid !== 'number') || this.voting.has(postid)) return;
     this.voting.add(postid);
     const done = () => this.voting.delete(postid);
     this.keep(
