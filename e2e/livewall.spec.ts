@@ -227,6 +227,10 @@ test.describe('live wall', () => {
     await expect(form(page)).toHaveCount(0);
     await expect(cards(wall).filter({ hasText: 'Will be refused' })).toHaveCount(0);
     expect(sent).toBe(0);
+
+    // The form opens again, without the text of the cancelled one.
+    const again = await openForm(page, wall);
+    await expect(again.getByRole('textbox', { name: 'Text of your post' })).toHaveValue('');
   });
 
   test('a post by another attendee appears with the next poll reply', async ({ page, request }) => {

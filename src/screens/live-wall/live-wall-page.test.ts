@@ -458,6 +458,21 @@ describe('LiveWallPage new posts', () => {
     ]);
   });
 
+  it('opens one form however often the button is tapped, and a new one once it has closed', async () => {
+    const page = await loaded();
+    const shown = vi.spyOn(t.overlays, 'modal');
+    const fab = page.querySelector('ion-fab-button') as HTMLElement;
+    fab.click();
+    fab.click();
+    await flush(page);
+    fab.click();
+    expect(t.overlays.entries.filter((entry) => entry.kind === 'modal')).toHaveLength(1);
+    await (await shown.mock.results[0]!.value).dismiss();
+    await flush(page);
+    fab.click();
+    expect(t.overlays.entries.filter((entry) => entry.kind === 'modal')).toHaveLength(2);
+  });
+
   it('reloads in full on "post:created": an empty wall gets its first post', async () => {
     const page = await open();
     await answer(page, t.backend.last, (r) => r.reply({ status: 'error' }));

@@ -58,6 +58,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   @state() rowLimit = typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : ROWS_STEP;
   /** Posts whose upvote is on its way: a second tap meanwhile sends nothing. */
   private readonly voting = new Set<unknown>();
+  /** Whether the new-post form is open. */
+  private composing = false;
   private endWatch: IntersectionObserver | undefined;
   private endWatchReady: Promise<IntersectionObserver | undefined> | undefined;
 
@@ -170,8 +172,17 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     );
   }
 
+  /** Opens the new-post form; a second tap while it is open (or opening) opens no second one. */
   newPost(): void {
-    void this.ctx.overlays.modal('live-wall-post-page', { user: this.who(), conferenceid: this.conferenceid });
+    if (this.composing) return;
+    this.composing = true;
+    const done = () => {
+      this.composing = false;
+    };
+    this.ctx.overlays
+      .modal('live-wall-post-page', { user: this.who(), conferenceid: this.conferenceid })
+      .then((form) => form.closed)
+      .then(done, done);
   }
 
   protected override updated(): void {
