@@ -72,6 +72,36 @@ async function pngOf(page: Page, width: number, height: number): Promise<Buffer>
   return Buffer.from(data, 'base64');
 }
 
+/**
+ * A JPEG picture of the given stored size whose orientation mark says "turn 90 degrees
+ * clockwise to show", as phones write portrait photos.
+ */
+async function sidewaysJpegOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#1b4332';
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+    },
+    [width, height] as const,
+  );
+  const jpeg = Buffer.from(data, 'base64');
+  // APP1 "Exif" with one IFD entry: Orientation (0x0112), SHORT, 1 value: 6.
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00,
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
+    0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
+    0x00, 0x00, 0x00, 0x00,
+  ]);
+  // After the start marker and the JFIF segment.
+  const at = 4 + jpeg.readUInt16BE(4);
+  return Buffer.concat([jpeg.subarray(0, at), exif, jpeg.subarray(at)]);
+}
+
 /** The natural size of a shown picture, once it has loaded. */
 async function pictureSize(picture: Locator): Promise<[number, number]> {
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -195,6 +225,18 @@ test.describe('live wall', () => {
     await expect(first.locator('.wall-card-name')).toHaveText('Sam Taylor');
     await expect(first.locator('.wall-card-text')).toHaveCount(0);
     expect(await pictureSize(first.getByRole('img', { name: 'Picture posted by Sam Taylor' }))).toEqual([300, 600]);
+  });
+
+  test('a sideways photo from the library is turned upright', async ({ page }) => {
+    const wall = await openWall(page);
+    const modal = await openForm(page, wall);
+    const chooser = page.waitForEvent('filechooser');
+    await modal.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: await sidewaysJpegOf(page, 800, 400) });
+    const chosen = modal.getByRole('img', { name: 'The picture of your post' });
+    await expect(chosen).toBeVisible();
+    // Stored 800 by 400, shown upright 400 by 800, scaled to fit 600 by 600.
+    expect(await pictureSize(chosen)).toEqual([300, 600]);
   });
 
   test('closing the web camera without a picture says so and keeps the picture buttons', async ({ page }) => {
