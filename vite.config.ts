@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compressedCopies } from './build/compress.ts';
 import { contentSecurityPolicy, readSettings } from './build/settings.ts';
 
 export default defineConfig(() => {
@@ -12,6 +13,7 @@ export default defineConfig(() => {
         name: 'app-content-security-policy',
         transformIndexHtml: (source: string) => source.replace('%APP_CSP%', contentSecurityPolicy(settings)),
       },
+      compressedCopies(),
     ],
     build: {
       target: 'es2022',

@@ -41,6 +41,7 @@ import type {
 } from '../platform/ports';
 import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
 import { settle } from '../testing/fake-fetch';
+import { malformedLists } from '../testing/records';
 import {
   createTestContext,
   MemoryStore,
@@ -800,12 +801,59 @@ describe('AppRoot side menu as drawn', () => {
     mounted = s.root;
     document.body.append(s.root);
     if (reply) s.events.publish('pages:created', reply);
+    await s.root.menuReady;
     await s.root.updateComplete;
     return s;
   }
 
   const rows = (root: AppRoot) => [...root.querySelectorAll('ion-menu ion-list ion-item:not(.side-menu-profile)')];
   const badges = (root: AppRoot) => rows(root).map((row) => row.querySelector('ion-badge')?.textContent?.trim() ?? null);
+
+  describe('with malformed replies', () => {
+    const good = () => conferenceReply([entry('Home', 'home', 0), entry('Agenda', 'agenda', '2')]);
+
+    it.each(malformedLists(good(), 'menu'))('"pages:created", %s: one row per record', async (_label, reply, goodItems) => {
+      const s = await drawn(reply as Reply);
+      expect(rows(s.root)).toHaveLength(goodItems);
+    });
+
+    it.each(malformedLists(good(), 'menu'))('"pages:updated", %s: one row per record', async (_label, reply, goodItems) => {
+      const s = await drawn(good());
+      s.events.publish('pages:updated', reply, new Subscription());
+      await s.root.updateComplete;
+      expect(rows(s.root)).toHaveLength(goodItems);
+    });
+
+    it.each([
+      ['a text', 'Ada'],
+      ['a list', [profile()]],
+      ['null', null],
+    ])('a profile that is %s: the empty profile, the person icon', async (_label, user) => {
+      const s = await drawn({ ...good(), conferenceuser: user });
+      const block = s.root.querySelector('.side-menu-profile') as Element;
+      expect(textOf(block)).toBe('');
+      expect(block.querySelector('ion-icon[name="person"]')).not.toBeNull();
+    });
+
+    it('a conference that is not a record: no title, no conference id for the entries', async () => {
+      const s = await drawn({ ...good(), conference: ['Harbour Expo'] });
+      expect(textOf(s.root.querySelector('ion-menu ion-title') as Element)).toBe('');
+      expect(s.root.conference).toBeUndefined();
+    });
+
+    it('entries and profile fields of the wrong form still draw', async () => {
+      const s = await drawn(
+        conferenceReply([{ pageType: 'agenda', pageid: 1, title: { en: 'Agenda' }, icon: 5, badgeCount: [] } as unknown as MenuEntry], {
+          ...profile(),
+          firstname: 7 as unknown as string,
+          lastname: null as unknown as string,
+        }),
+      );
+      expect(rows(s.root)).toHaveLength(1);
+      expect(rows(s.root)[0]!.querySelector('img')).toBeNull();
+      expect(textOf(s.root.querySelector('.side-menu-profile h2') as Element)).toBe('7');
+    });
+  });
 
   it('shows the conference name, the profile lines and one row per entry in order', async () => {
     const s = await drawn(conferenceReply([entry('Home', 'home', 0), entry('Agenda', 'agenda', 0), entry('Wall', 'livewall', 0)]));

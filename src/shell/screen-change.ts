@@ -14,23 +14,24 @@ export function topScreen(nav: Element): HTMLElement | undefined {
   return (pages[pages.length - 1] ?? nav.lastElementChild ?? undefined) as HTMLElement | undefined;
 }
 
-/** The screen's title: its title bar's title, or else its first top-level heading. */
+/** The screen's title: its title bar's title, or else its first heading. */
 export function screenTitle(screen: Element): HTMLElement | undefined {
-  return (screen.querySelector('ion-header ion-title') ?? screen.querySelector('h1') ?? undefined) as HTMLElement | undefined;
+  return (screen.querySelector('ion-header ion-title') ?? screen.querySelector('h1') ?? screen.querySelector('h2') ?? undefined) as
+    | HTMLElement
+    | undefined;
 }
 
 /**
  * Sets the document title from the screen's title ("Your Events - Attendee"; the app's
- * name alone when the screen has none) and, with `focus`, moves focus to the title (or
- * to the screen itself when it has none).
+ * name alone when the screen has none) and gives the element that focus should move to:
+ * the title, or the screen itself when it has none.
  */
-export async function followScreen(screen: HTMLElement, appName: string, focus: boolean): Promise<void> {
+export async function followScreen(screen: HTMLElement, appName: string): Promise<HTMLElement> {
   await (screen as Updating).updateComplete;
   const title = screenTitle(screen);
   const text = (title?.textContent ?? '').replace(/\s+/g, ' ').trim();
   screen.ownerDocument.title = text ? `${text} - ${appName}` : appName;
-  if (!focus) return;
   const target = title ?? screen;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  return target;
 }

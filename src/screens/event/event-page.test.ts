@@ -10,6 +10,7 @@ import {
   type TestContext,
 } from '../../testing/screen-context';
 import type { FakeRequest } from '../../testing/fake-fetch';
+import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import type { EventPage } from './event-page';
 
 
@@ -203,18 +204,19 @@ describe('EventPage dashboard', () => {
   });
 
   it('shows the organiser\'s message as sanitised rich text', async () => {
-    (window as unknown as { hacked?: number }).hacked = 0;
     const page = await loaded({
       dashboard_haslivewall: 'false',
       dashboard_posts: [],
-      dashboard_message: '<h3>Welcome</h3><p>Doors open at <b>9</b></p><script>window.hacked = 1</script><img src="x.png" onerror="window.hacked = 2">',
+      dashboard_message: '<h3>Welcome</h3><p>Doors open at <b>9</b></p><script>window.hacked = 1</script><img src="x.png" onerror="window.hacked = 2"><iframe src="https://elsewhere.test"></iframe>',
     });
+    // The rich-text view loads only now that a message is to be shown.
+    await vi.waitFor(() => expect(page.querySelector('.event-message .rich-text')).not.toBeNull());
     const card = page.querySelector('.event-message .rich-text')!;
     expect(card.querySelector('b')?.textContent).toBe('9');
     expect(textOf(card)).toBe('WelcomeDoors open at 9');
     expect(card.querySelector('script')).toBeNull();
     expect(card.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect((window as unknown as { hacked?: number }).hacked).toBe(0);
+    expect(card.querySelector('iframe')).toBeNull();
   });
 
   it('shows each post with avatar, name and relative date, the text block only when there is text, and no picture or vote button', async () => {
@@ -332,4 +334,76 @@ describe('EventPage menu poll', () => {
     expect(t.backend.requests.map((r) => r.url)).toEqual([URL_OF('/conference'), URL_OF('/dashboard')]);
     expect(tiles(page).map((tile) => textOf(tile.querySelector('ion-label')!))).toEqual(['Settings', 'Venue']);
   });
+});
+
+describe('EventPage with malformed replies', () => {
+  const goodConference = () => ({ status: 'success', menu: menu(), conference: CONFERENCE, conferenceuser: { id: 9 } });
+
+  it.each(malformedLists(goodConference(), 'menu'))('conference reply, %s: loaded, the records become tiles', async (_label, reply, goodItems) => {
+    const page = await open();
+    await answer(page, '/conference', (r) => r.reply(reply));
+    await answer(page, '/dashboard', (r) => r.reply({ status: 'success', dashboard_haslivewall: 'menu' }));
+    expect(page.loadingState).toBe('loaded');
+    expect(t.events.of('pages:created')).toHaveLength(1);
+    // Every record but the "home" entry is a tile.
+    expect(tiles(page)).toHaveLength(Math.max(0, goodItems - 1));
+  });
+
+  it.each(MALFORMED_REPLIES)('a conference reply that is %s shows the network error block', async (_label, reply) => {
+    const page = await open();
+    await answer(page, '/conference', (r) => r.reply(reply));
+    expect(page.loadingState).toBe('error');
+    expect(t.menu.enabled).toEqual([]);
+    expect(t.backend.requests.map((r) => r.url)).toEqual([URL_OF('/conference')]);
+  });
+
+  it.each(malformedLists(success({ dashboard_haslivewall: 'true', dashboard_posts: [post({}), post({ id: 2 })] }), 'dashboard_posts'))(
+    'dashboard, %s: the records are post cards, the tiles stand in for none',
+    async (_label, reply, goodItems) => {
+      const page = await open();
+      await answer(page, '/conference', (r) => r.reply(goodConference()));
+      await answer(page, '/dashboard', (r) => r.reply(reply));
+      expect(postCards(page)).toHaveLength(goodItems);
+      expect(tiles(page)).toHaveLength(goodItems === 0 ? 2 : 0);
+    },
+  );
+
+  it.each([
+    ['a number', 1],
+    ['a list', ['menu']],
+    ['null', null],
+  ])('a dashboard mode that is %s shows only the header', async (_label, mode) => {
+    const page = await loaded({ dashboard_haslivewall: mode, dashboard_posts: [post({})], dashboard_message: '<p>Hi</p>' });
+    expect(tiles(page)).toHaveLength(0);
+    expect(postCards(page)).toHaveLength(0);
+    expect(page.querySelector('.event-message')).toBeNull();
+  });
+
+  it('posts whose fields are of the wrong form still draw', async () => {
+    const page = await loaded({
+      dashboard_haslivewall: 'true',
+      dashboard_posts: [{ id: 1, authorFirstname: 3, authorLastname: null, timestamp: { at: 1 }, post: ['x'], authorImage: 9 }],
+    });
+    expect(postCards(page).map(textOf)).toEqual(['3']);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['not a record', { conference: 'Northern Summit' }],
+  ])('a conference parameter that is %s: an empty header, the request without a conference id', async (_label, params) => {
+    const page = await open(params);
+    expect(textOf(page.querySelector('.event-header-text')!)).toBe('');
+    expect(t.backend.last.body).toBe('{"userid":42,"apikey":"key-42"}');
+  });
+
+  it.each([...malformedLists(success({ menu: menu() }), 'menu'), ...MALFORMED_REPLIES.map(([label, reply]): [string, unknown, number] => [label, reply, -1])])(
+    'menu poll reply, %s: no error',
+    async (_label, reply, goodItems) => {
+      const page = await loaded({ dashboard_haslivewall: 'menu' });
+      vi.advanceTimersByTime(10000);
+      await answer(page, '/conferencemenu', (r) => r.reply(reply));
+      expect(tiles(page)).toHaveLength(goodItems < 0 ? 0 : Math.max(0, goodItems - 1));
+      expect(t.events.of('pages:updated')).toHaveLength(goodItems < 0 ? 0 : 1);
+    },
+  );
 });

@@ -5,12 +5,14 @@ import {
   enterScreen,
   flush,
   mountScreen,
+  openScreen,
   textOf,
   TEST_SETTINGS,
   TEST_USER,
   type TestContext,
 } from '../../testing/screen-context';
 import type { FakeRequest } from '../../testing/fake-fetch';
+import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import type { EventsPage } from './events-page';
 
 
@@ -199,5 +201,75 @@ describe('EventsPage pull-to-refresh', () => {
     expect(t.nav.calls).toEqual([{ op: 'setRoot', screen: 'login-page', params: undefined }]);
     expect(t.auth.getUserInfo()).toBeUndefined();
     expect(pull.complete).not.toHaveBeenCalled();
+  });
+});
+
+describe('EventsPage requests in flight', () => {
+  it('a second entering ends the load in flight: only the latest answer shows', async () => {
+    const page = await mountScreen<EventsPage>('events-page', t);
+    await enterScreen(page);
+    await enterScreen(page);
+    const [first, second] = t.backend.requests;
+    expect(first!.aborted).toBe(true);
+    second!.reply({ status: 'success', conferences: [SECOND] });
+    first!.reply({ status: 'success', conferences: [FIRST] });
+    await flush(page);
+    vi.advanceTimersByTime(0);
+    await flush(page);
+    expect(page.events).toEqual([SECOND]);
+  });
+
+  it('a refresh racing the entering load wins, also against the load\'s deferred step', async () => {
+    const page = await mountScreen<EventsPage>('events-page', t);
+    await enterScreen(page);
+    t.backend.last.reply({ status: 'success', conferences: [FIRST] });
+    await flush(page);
+    // The load's list waits for its deferred step; the pull comes first.
+    const { complete } = refresher(page);
+    page.doRefresh(page.querySelector('ion-refresher') as never);
+    t.backend.last.reply({ status: 'success', conferences: [SECOND] });
+    await flush(page);
+    vi.advanceTimersByTime(0);
+    await flush(page);
+    expect(page.events).toEqual([SECOND]);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EventsPage with malformed replies', () => {
+  it.each(malformedLists(success({ conferences: [FIRST, SECOND] }), 'conferences'))(
+    '%s: no error, the records are shown',
+    async (_label, reply, goodItems) => {
+      t.answers.set('/conferences', reply);
+      const page = await openScreen<EventsPage>('events-page', t);
+      vi.advanceTimersByTime(0);
+      await flush(page);
+      expect(page.loadingState).toBe('loaded');
+      expect(cards(page)).toHaveLength(goodItems);
+    },
+  );
+
+  it('a conference whose fields are of the wrong form still draws its card', async () => {
+    t.answers.set('/conferences', success({ conferences: [{ id: 3, title: { en: 'x' }, image: 7, location: null, dateString: 5 }] }));
+    const page = await openScreen<EventsPage>('events-page', t);
+    vi.advanceTimersByTime(0);
+    await flush(page);
+    expect(cards(page).map(textOf)).toEqual(['5']);
+    expect(cards(page)[0]!.querySelector('img')).toBeNull();
+  });
+
+  it.each(MALFORMED_REPLIES)('a whole reply that is %s shows the empty block', async (_label, reply) => {
+    t.answers.set('/conferences', reply);
+    const page = await openScreen<EventsPage>('events-page', t);
+    expect(page.loadingState).toBe('empty');
+    expect(stateText(page)).toEqual([EMPTY_TEXT]);
+  });
+
+  it('a reply that is not JSON shows the network error block', async () => {
+    const page = await mountScreen<EventsPage>('events-page', t);
+    await enterScreen(page);
+    t.backend.last.replyText('<html>busy</html>');
+    await flush(page);
+    expect(stateText(page)).toEqual([ERROR_TEXT]);
   });
 });

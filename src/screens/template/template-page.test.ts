@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import { createTestContext, flush, mountScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
 import type { FakeRequest } from '../../testing/fake-fetch';
 import type { TemplatePage } from './template-page';
@@ -48,27 +49,26 @@ describe('TemplatePage replies', () => {
   }
 
   it('shows one card per block in order, sanitised', async () => {
-    (window as unknown as { hacked?: number }).hacked = 0;
     const page = await answered((r) =>
       r.reply({
         status: 'success',
         head: 'Not shown',
         textblocks: [
           { html: '<h2>Getting there</h2><p>Take the <a href="https://maps.test/x">tram</a></p>' },
-          { html: '<p>Parking</p><script>window.hacked = 1</script><img src="p.png" onerror="window.hacked = 2">' },
+          { html: '<p>Parking</p><script>window.hacked = 1</script><img src="p.png" onerror="window.hacked = 2"><a href="javascript:alert(1)">Map</a>' },
           { html: '<video src="clip.mp4" controls></video>' },
         ],
       }),
     );
     expect(page.loadingState).toBe('loaded');
-    expect(blocks(page).map(textOf)).toEqual(['Getting thereTake the tram', 'Parking', '']);
+    expect(blocks(page).map(textOf)).toEqual(['Getting thereTake the tram', 'ParkingMap', '']);
     expect(textOf(page)).not.toContain('Not shown');
     const link = blocks(page)[0]!.querySelector('a')!;
     expect(link.getAttribute('target')).toBe('_blank');
     expect(blocks(page)[1]!.querySelector('script')).toBeNull();
     expect(blocks(page)[1]!.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(blocks(page)[1]!.querySelector('a')?.hasAttribute('href')).toBe(false);
     expect(blocks(page)[2]!.querySelector('video')).not.toBeNull();
-    expect((window as unknown as { hacked?: number }).hacked).toBe(0);
     expect(page.querySelector('.state-block')).toBeNull();
   });
 
@@ -87,5 +87,30 @@ describe('TemplatePage replies', () => {
     const page = await answered((r) => r.failNetwork());
     expect(page.loadingState).toBe('error');
     expect(textOf(page.querySelector('.state-block')!)).toBe('Network Error Please check your internet connection and try again.');
+  });
+});
+
+describe('TemplatePage with malformed replies', () => {
+  it.each(malformedLists(success({ textblocks: [{ html: '<p>One</p>' }, { html: '<p>Two</p>' }] }), 'textblocks'))(
+    '%s: loaded, one card per record',
+    async (_label, reply, goodItems) => {
+      const page = await open({ pageid: 3, item: 5, pagename: 'Venue' });
+      t.backend.last.reply(reply);
+      await flush(page);
+      expect(page.loadingState).toBe('loaded');
+      expect(page.querySelectorAll('.text-block')).toHaveLength(goodItems);
+    },
+  );
+
+  it.each(MALFORMED_REPLIES)('a reply that is %s: the empty state', async (_label, reply) => {
+    const page = await open({ pageid: 3, item: 5, pagename: 'Venue' });
+    t.backend.last.reply(reply);
+    await flush(page);
+    expect(page.loadingState).toBe('empty');
+  });
+
+  it('a page name that is not a text: an empty title', async () => {
+    const page = await open({ pageid: 3, item: 5, pagename: { en: 'Venue' } });
+    expect(textOf(page.querySelector('ion-title')!)).toBe('');
   });
 });

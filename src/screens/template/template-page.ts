@@ -1,30 +1,44 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { Observable } from 'rxjs';
-import { isSuccess, type Id, type LoadingState, type Reply, type SessionUser, type TextBlock } from '../../services/records';
+import type { Id, Reply, SessionUser, TextBlock } from '../../services/records';
+import { listOf } from '../../services/reply';
 import { menuTitleBar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
 import { richText } from '../../ui/rich-text';
 import { Screen } from '../../ui/screen';
+import type { TemplatePageParams } from './screen';
 import './template.css';
 
 defineCommonComponents();
 
 /** A page of formatted text: a conference text page, or the app-wide terms or privacy page. */
-export class TemplatePage extends Screen {
-  @state() loadingState: LoadingState = 'preload';
+export class TemplatePage extends Screen<TemplatePageParams> {
   @state() pageblocks: TextBlock[] | undefined;
   user: SessionUser | undefined;
   pageid: Id | undefined;
   pagename: string | undefined;
   conferenceid: Id | undefined;
 
+  private readonly page = new Loading(this, {
+    request: () => this.source(),
+    success: (reply) => {
+      this.pageblocks = listOf<TextBlock>(reply, 'textblocks');
+      return 'loaded';
+    },
+  });
+
+  get loadingState() {
+    return this.page.state;
+  }
+
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.pageid = this.params.pageid;
     this.pagename = this.params.pagename;
     this.conferenceid = this.params.item;
-    this.load();
+    this.page.load();
   }
 
   /** The request for the page: chosen by the page id alone, compared as text. */
@@ -37,25 +51,6 @@ export class TemplatePage extends Screen {
       default:
         return this.ctx.api.getTextPage(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.pageid as Id);
     }
-  }
-
-  private load(): void {
-    this.loadingState = 'preload';
-    this.keep(
-      this.source().subscribe({
-        next: (reply: Reply) => {
-          if (isSuccess(reply)) {
-            this.pageblocks = reply.textblocks;
-            this.loadingState = 'loaded';
-          } else {
-            this.loadingState = 'empty';
-          }
-        },
-        error: () => {
-          this.loadingState = 'error';
-        },
-      }),
-    );
   }
 
   protected override render() {

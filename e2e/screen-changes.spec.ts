@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, navigationSettled, resetBackend, screen, shownScreen, sideMenu, signIn, test } from './fixtures';
+
+test.beforeAll(async ({ request }) => resetBackend(request));
+
+const WALL = 'Future of Mobility Summit 2027';
+
+/** The text of the focused element and whether it lies inside the shown screen. */
+async function focused(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+    const top = pages[pages.length - 1];
+    return {
+      tag: active?.tagName.toLowerCase() ?? '',
+      text: (active?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      inShownScreen: !!top && !!active && top.contains(active),
+    };
+  });
+}
+
+async function expectScreen(page: Page, title: string) {
+  await navigationSettled(page);
+  await expect(page).toHaveTitle(`${title} - Attendee`);
+  await expect.poll(() => focused(page)).toMatchObject({ text: title, inShownScreen: true });
+}
+
+test.describe('screen changes a screen reader can follow', () => {
+  test('the document title and focus follow each new screen; the side menu gives focus back', async ({ page }) => {
+    await page.goto('/');
+    await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page).toHaveTitle('Attendee');
+
+    await screen(page).getByRole('button', { name: 'Forgot your account details?' }).click();
+    await expectScreen(page, 'Please enter you email address to continue');
+
+    await signIn(page);
+    await expectScreen(page, 'Your Events');
+    await expect(shownScreen(page, 'events-page').getByRole('heading', { name: 'Your Events', level: 1 })).toBeVisible();
+
+    await screen(page).locator('ion-card').filter({ hasText: WALL }).first().click();
+    await expect(shownScreen(page, 'event-page')).toBeVisible();
+    await expectScreen(page, WALL);
+
+    // Escape closes the side menu and focus returns to the button that opened it.
+    const opener = shownScreen(page, 'event-page').getByRole('button', { name: 'Open menu' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    // Once open, the menu takes focus; Escape then closes it.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-button', inShownScreen: true });
+    await expect(opener).toBeFocused();
+
+    // A menu entry leads on: focus goes to the new screen's title, not back to the opener.
+    await opener.click();
+    await expect(sideMenu(page)).toHaveClass(/show-menu/);
+    await sideMenu(page).locator('ion-item').filter({ hasText: 'About the Summit' }).first().click();
+    await expectScreen(page, 'About the Summit');
+    await expect(shownScreen(page, 'template-page').getByRole('heading', { name: 'About the Summit', level: 1 })).toBeVisible();
+  });
+});
+
+test.describe('text at twice the size', () => {
+  /** Elements of the shown screen that stick out of the viewport sideways. */
+  async function overflowing(page: Page): Promise<string[]> {
+    await navigationSettled(page);
+    // The side menu pushes the screen aside while it is open or closing.
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    return page.evaluate(() => {
+      const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+      const top = pages[pages.length - 1];
+      if (!top) return ['no screen'];
+      const width = document.documentElement.clientWidth;
+      const out: string[] = [];
+      for (const element of top.querySelectorAll('h1, h2, p, ion-label, ion-title, ion-button, ion-card, ion-item')) {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0) continue;
+        if (box.left < -1 || box.right > width + 1) out.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}"`);
+      }
+      return out;
+    });
+  }
+
+  test('every built screen keeps its text inside the screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await page.goto('/');
+    await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+    await screen(page).getByRole('button', { name: 'Forgot your account details?' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Reset password' })).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+
+    await signIn(page);
+    await expect(screen(page).locator('ion-card').first()).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+    for (const title of [WALL, 'Green Building Expo 2027', 'Regional Partner Day']) {
+      await screen(page).locator('ion-card').filter({ hasText: title }).first().click();
+      await expect(shownScreen(page, 'event-page').locator('.state-loading')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(await overflowing(page), title).toEqual([]);
+      await shownScreen(page, 'event-page').getByRole('button', { name: 'Open menu' }).click();
+      await expect(sideMenu(page)).toHaveClass(/show-menu/);
+      if (title === WALL) {
+        await sideMenu(page).locator('ion-item').filter({ hasText: 'Settings' }).first().click();
+        await expect(screen(page).getByText('Support')).toBeVisible();
+        expect(await overflowing(page), 'settings').toEqual([]);
+        await screen(page).getByText('Terms and Conditions').click();
+        await expect(screen(page).locator('.rich-text').first()).toBeVisible();
+        expect(await overflowing(page), 'terms').toEqual([]);
+        await screen(page).getByRole('button', { name: 'Open menu' }).click();
+        await expect(sideMenu(page)).toHaveClass(/show-menu/);
+      }
+      await sideMenu(page).getByRole('button', { name: 'Event list' }).click();
+      await expect(shownScreen(page, 'events-page').locator('ion-card').first()).toBeVisible();
+    }
+  });
+});

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { Reply } from '../services/records';
+import { listOf } from '../services/reply';
+import {
+  createTestContext,
+  enterScreen,
+  flush,
+  leaveScreen,
+  mountScreen,
+  NETWORK_FAILURE,
+  removeScreen,
+  type TestContext,
+} from '../testing/screen-context';
+import { LEAVING, Loading, type LoadKind, type Outcome } from './loading';
+import { Screen } from './screen';
+
+/** A data screen over the loading piece whose reply handlers a test can choose. */
+class ListPage extends Screen {
+  @state() items: unknown[] | undefined;
+  onSuccess: (reply: Reply, kind: LoadKind) => Outcome = (reply) => {
+    this.items = listOf(reply, 'conferences');
+    return 'loaded';
+  };
+  onRefused: ((reply: unknown, kind: LoadKind) => Outcome) | undefined;
+  readonly loading = new Loading(this, {
+    request: () => this.ctx.api.getEvents({ userid: 1, apikey: 'k' }),
+    success: (reply, kind) => this.onSuccess(reply, kind),
+    refused: (reply, kind) => (this.onRefused ? this.onRefused(reply, kind) : 'empty'),
+  });
+  protected override render() {
+    return html`<p>${this.loading.state}</p>`;
+  }
+}
+customElements.define('list-page', ListPage);
+
+let t: TestContext;
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = createTestContext();
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+const refresher = () => ({ complete: vi.fn() });
+
+describe('Loading', () => {
+  it.each([
+    ['a success reply', { status: 'success', conferences: [{ id: 1 }] }, 'loaded'],
+    ['a failure reply', { status: 'error' }, 'empty'],
+    ['a reply that is not an object', null, 'empty'],
+    ['a transport failure', NETWORK_FAILURE, 'error'],
+  ])('starts in "preload"; %s gives "%s", and the screen redraws', async (_label, answer, expected) => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    expect(page.loading.state).toBe('preload');
+    t.answers.set('/conferences', answer);
+    page.loading.load();
+    await flush(page);
+    expect(page.loading.state).toBe(expected);
+    expect(page.textContent).toBe(expected);
+  });
+
+  it('runs one load at a time: a new one cancels the one in flight, and only the latest answer shows', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    page.loading.load();
+    page.loading.load();
+    expect(t.backend.requests.map((request) => request.aborted)).toEqual([true, false]);
+    t.backend.requests[1]!.reply({ status: 'success', conferences: [{ id: 2 }] });
+    await flush(page);
+    expect(page.items).toEqual([{ id: 2 }]);
+    expect(page.loading.loading).toBe(false);
+  });
+
+  it('a refresh ends its gesture after the reply is handled, whatever the reply', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    for (const answer of [{ status: 'success', conferences: [] }, { status: 'error' }, NETWORK_FAILURE]) {
+      t.answers.set('/conferences', answer);
+      const gesture = refresher();
+      page.loading.refresh(gesture);
+      expect(gesture.complete).not.toHaveBeenCalled();
+      await flush(page);
+      expect(gesture.complete).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('a load that supersedes a refresh ends the refresh gesture too', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    const gesture = refresher();
+    page.loading.refresh(gesture);
+    page.loading.load();
+    expect(gesture.complete).toHaveBeenCalledTimes(1);
+    expect(t.backend.requests[0]!.aborted).toBe(true);
+  });
+
+  it('LEAVING keeps the state and leaves the gesture open; nothing keeps the state as the handler set it', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    page.onRefused = () => LEAVING;
+    t.answers.set('/conferences', { status: 'error', action: 'logout' });
+    const gesture = refresher();
+    page.loading.refresh(gesture);
+    await flush(page);
+    expect(page.loading.state).toBe('preload');
+    expect(gesture.complete).not.toHaveBeenCalled();
+
+    page.onSuccess = () => undefined;
+    t.answers.set('/conferences', { status: 'success' });
+    page.loading.load();
+    await flush(page);
+    expect(page.loading.state).toBe('preload');
+    expect(page.loading.generation).toBe(2);
+  });
+
+  it('drops a reply that arrives after the screen is destroyed, and loads nothing afterwards', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    page.loading.load();
+    await removeScreen(page);
+    expect(t.backend.last.aborted).toBe(true);
+    const gesture = refresher();
+    page.loading.refresh(gesture);
+    expect(t.backend.requests).toHaveLength(1);
+    expect(gesture.complete).toHaveBeenCalledTimes(1);
+    expect(page.loading.state).toBe('preload');
+  });
+});
+
+describe('Loading polls', () => {
+  const poll = (page: ListPage, replies: unknown[], failures: unknown[] = []) =>
+    page.loading.poll('list', {
+      stream: () => page.ctx.api.getConversationsLive({ userid: 1, apikey: 'k' }, 5),
+      reply: (reply) => replies.push(reply),
+      failed: (error) => failures.push(error),
+    });
+
+  it('delivers every reply while shown and ends when the screen is about to be left: no request afterwards', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    await enterScreen(page);
+    const replies: unknown[] = [];
+    poll(page, replies);
+    t.answers.set('/conversations', { status: 'success', conversations: [] });
+    vi.advanceTimersByTime(7000);
+    await flush(page);
+    expect(replies).toHaveLength(1);
+    expect(page.loading.polling('list')).toBe(true);
+
+    await leaveScreen(page);
+    expect(page.loading.polling('list')).toBe(false);
+    vi.advanceTimersByTime(21000);
+    expect(t.backend.requests).toHaveLength(1);
+  });
+
+  it('runs at most one poll of a name: starting it again replaces the running one', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    poll(page, []);
+    poll(page, []);
+    vi.advanceTimersByTime(7000);
+    expect(t.backend.requests).toHaveLength(1);
+  });
+
+  it('ends at its first failure and is not restarted by itself', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    const failures: unknown[] = [];
+    poll(page, [], failures);
+    t.answers.set('/conversations', NETWORK_FAILURE);
+    vi.advanceTimersByTime(7000);
+    await flush(page);
+    expect(failures).toHaveLength(1);
+    expect(page.loading.polling('list')).toBe(false);
+    vi.advanceTimersByTime(21000);
+    expect(t.backend.requests).toHaveLength(1);
+  });
+
+  it('a destroyed screen starts no poll', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    await removeScreen(page);
+    poll(page, []);
+    vi.advanceTimersByTime(7000);
+    expect(t.backend.requests).toHaveLength(0);
+  });
+});
