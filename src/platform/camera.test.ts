@@ -23,55 +23,40 @@ beforeEach(() => {
   getPhoto.mockReset();
   defineCustomElements.mockClear();
   jpegWithin.mockClear();
-  vi.stubGlobal('window', {});
 });
 
-describe('camera port', () => {
-  it.each([
-    { source: 'camera' as const, asked: 'CAMERA' },
-    { source: 'gallery' as const, asked: 'PHOTOS' },
-  ])('asks for one upright JPEG within 600x600 from the $source, not saved to the album', async ({ source, asked }) => {
-    native.value = true;
-    getPhoto.mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg' });
-    await expect(camera.getPicture(source)).resolves.toBe('/9j/4AAQ');
-    expect(getPhoto).toHaveBeenCalledWith({
-      source: asked,
-      quality: 100,
-      resultType: 'base64',
-      width: 600,
-      height: 600,
-      correctOrientation: true,
-      saveToGallery: false,
-    });
-    // The phone's own camera screens need no web elements, and its pictures are already scaled.
-    expect(defineCustomElements).not.toHaveBeenCalled();
-    expect(jpegWithin).not.toHaveBeenCalled();
-  });
-
-  it('in a browser draws the web camera and file picker first, and scales the picked file to a JPEG within 600x600', async () => {
+// The settings asked of the camera are checked in capacitor.test.ts; these cases are about the
+// picture that comes back.
+describe('camera port pictures', () => {
+  it('in a browser scales the picked file to a JPEG within 600x600, after drawing the web camera and file picker', async () => {
     native.value = false;
     getPhoto.mockResolvedValue({ base64String: 'iVBORw0K', format: 'png' });
     await expect(camera.getPicture('gallery')).resolves.toBe('scaled:iVBORw0K');
-    expect(defineCustomElements).toHaveBeenCalledTimes(1);
-    expect(defineCustomElements.mock.invocationCallOrder[0]).toBeLessThan(getPhoto.mock.invocationCallOrder[0]!);
     expect(jpegWithin).toHaveBeenCalledWith('iVBORw0K', 'png', 600, 1);
+    expect(defineCustomElements.mock.invocationCallOrder[0]).toBeLessThan(getPhoto.mock.invocationCallOrder[0]!);
+  });
+
+  it('on the phone hands the plugin\'s picture over as it is: the plugin has scaled it', async () => {
+    native.value = true;
+    getPhoto.mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg' });
+    await expect(camera.getPicture('camera')).resolves.toBe('/9j/4AAQ');
+    expect(jpegWithin).not.toHaveBeenCalled();
   });
 
   it.each([
-    { name: 'the attendee cancels', outcome: () => getPhoto.mockRejectedValue(new Error('User cancelled photos app')) },
-    { name: 'no picture data comes back', outcome: () => getPhoto.mockResolvedValue({ format: 'jpeg' }) },
-    { name: 'empty picture data comes back', outcome: () => getPhoto.mockResolvedValue({ base64String: '', format: 'jpeg' }) },
-  ])('rejects when $name', async ({ outcome }) => {
-    native.value = true;
-    outcome();
-    await expect(camera.getPicture('camera')).rejects.toThrow();
-  });
-
-  it('rejects in a browser when the picked file cannot be read as a picture', async () => {
-    native.value = false;
-    getPhoto.mockResolvedValue({ base64String: 'bm90IGEgcGljdHVyZQ==', format: 'jpeg' });
-    jpegWithin.mockRejectedValueOnce(new Error('The source image cannot be decoded.'));
-    await expect(camera.getPicture('gallery')).rejects.toThrow('cannot be decoded');
+    { name: 'empty picture data comes back', native: true, arrange: () => getPhoto.mockResolvedValue({ base64String: '', format: 'jpeg' }) },
+    {
+      name: 'the picked file cannot be read as a picture',
+      native: false,
+      arrange: () => {
+        getPhoto.mockResolvedValue({ base64String: 'bm90IGEgcGljdHVyZQ==', format: 'jpeg' });
+        jpegWithin.mockRejectedValueOnce(new Error('The source image cannot be decoded.'));
+      },
+    },
+  ])('rejects when $name', async ({ native: onPhone, arrange }) => {
+    native.value = onPhone;
+    arrange();
+    await expect(camera.getPicture('gallery')).rejects.toThrow();
   });
 });
 

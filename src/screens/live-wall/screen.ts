@@ -13,5 +13,6 @@ declare module '../../ui/navigation' {
 export default declareScreen({
   tag: 'live-wall-page',
   pageTypes: ['livewall'],
+  next: ['live-wall-post-page'],
   load: () => import('./live-wall-page'),
 });
