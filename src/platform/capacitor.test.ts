@@ -18,6 +18,8 @@ vi.mock('@capacitor/camera', () => ({
 }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
 vi.mock('@ionic/pwa-elements/loader', () => ({ defineCustomElements: definePwaElements }));
+// In a browser the picture is scaled and encoded again (camera.test.ts); here it passes as it came.
+vi.mock('./picture', () => ({ jpegWithin: async (base64: string) => base64 }));
 
 const { browser, camera } = await import('./capacitor');
 

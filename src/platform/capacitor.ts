@@ -139,7 +139,10 @@ export const camera: CameraPort = {
       saveToGallery: false,
     });
     if (!photo.base64String) throw new Error('No picture was returned.');
-    return photo.base64String;
+    if (Capacitor.isNativePlatform()) return photo.base64String;
+    // The browser hands back the file as it was picked: scale and encode it as the phone does.
+    const { jpegWithin } = await import('./picture');
+    return jpegWithin(photo.base64String, photo.format, 600, 1);
   },
 };
 

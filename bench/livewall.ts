@@ -1,0 +1,275 @@
+/*
+ * Live wall benchmark: the wall of the large seed in a phone-sized Chromium at 4x CPU.
+ * Builds the app against a reference backend seeded with the large profile (2,000 wall
+ * posts; the backend lists the newest 200), then, for the backend's own reply and for a
+ * reply widened to all 2,000 posts, measures:
+ *   - open: from the tap on "Live Wall" in the side menu to the first card laid out;
+ *   - scroll: a steady fling through the wall, 240 frames of 120 px: frame times and long frames;
+ *   - poll: a poll reply with one post more (parse, take, redraw to the next frame);
+ *   - the cards and elements drawn before and after the scroll.
+ * Usage: npx tsx bench/livewall.ts   (BENCH_RUNS=n changes the runs per case, default 3)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { buildPage } from './lib/bundle';
+import { median } from './lib/startup';
+
+const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
+const OUT = join(REPO, 'dist-bench', 'livewall');
+const RUNS = Math.max(1, Math.min(10, Number(process.env.BENCH_RUNS) || 3));
+const CPU_RATE = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const WALL_POSTS = 2000;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP = 120;
+const EMAIL = process.env.DEMO_EMAIL ?? 'demo@example.com';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+const limit = setTimeout(() => {
+  console.error('bench: stopped after 280 s');
+  process.exit(2);
+}, 280_000);
+limit.unref();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
+    try {
+      const response = await fetch(`${origin}/`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the backend did not start');
+}
+
+interface Run {
+  openMs: number;
+  cardsOpen: number;
+  elementsOpen: number;
+  frameMedianMs: number;
+  frameP95Ms: number;
+  longFrames: number;
+  scrolledPx: number;
+  cardsAfter: number;
+  elementsAfter: number;
+  pollMs: number;
+}
+
+/*
+ * The scripts that run in the page are plain JS in strings, so that nothing the TypeScript
+ * loader adds (such as its helpers for function names) reaches the page.
+ */
+
+/** Notes the time of the next tap and of the first frame after it with a card of the wall laid out. */
+const TAP_PROBE = `(() => {
+  const probe = { tapAt: 0, cardAt: 0 };
+  window.__wall = probe;
+  document.addEventListener('click', () => {
+    probe.tapAt = performance.now();
+    const check = () => {
+      const card = document.querySelector('ion-nav > live-wall-page .wall-card');
+      if (card && card.getBoundingClientRect().height > 0) probe.cardAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, { capture: true, once: true });
+})()`;
+
+/** Scrolls the wall by a fixed step on every frame and reports the frame times. */
+const SCROLL = `async (frames, step) => {
+  const wall = document.querySelector('ion-nav > live-wall-page');
+  const scroller = await wall.querySelector('ion-content').getScrollElement();
+  const times = [];
+  await new Promise((resolve) => {
+    let n = 0;
+    const frame = (time) => {
+      times.push(time);
+      scroller.scrollTop += step;
+      if (++n < frames) requestAnimationFrame(frame);
+      else resolve();
+    };
+    requestAnimationFrame(frame);
+  });
+  const gaps = times.slice(1).map((time, i) => time - times[i]).sort((a, b) => a - b);
+  return {
+    median: gaps[Math.floor(gaps.length / 2)],
+    p95: gaps[Math.floor(gaps.length * 0.95)],
+    long: gaps.filter((gap) => gap > 50).length,
+    scrolled: scroller.scrollTop,
+    cards: wall.querySelectorAll('.wall-card').length,
+    elements: wall.querySelectorAll('*').length,
+  };
+}`;
+
+/** A poll reply with one post more: parsed, taken whole and drawn to the next frame. */
+const POLL = `(async () => {
+  const wall = document.querySelector('ion-nav > live-wall-page');
+  const text = JSON.stringify({ status: 'success', posts: [{ ...wall.posts[0], id: 9999999 }, ...wall.posts] });
+  const start = performance.now();
+  wall.liveUpdate(JSON.parse(text));
+  await wall.updateComplete;
+  await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  return performance.now() - start;
+})()`;
+
+const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+async function signInAndOpenConference(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await top(page).getByLabel('Email').fill(EMAIL);
+  await top(page).getByLabel('Password').fill(PASSWORD);
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await top(page).getByText('Your Events').waitFor();
+  await top(page).locator('ion-card').filter({ hasText: 'Future of Mobility Summit 2027' }).first().click();
+  await page.locator('ion-nav > event-page.ion-page:not(.ion-page-hidden)').waitFor();
+  await top(page).getByRole('button', { name: 'Open menu' }).first().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** Widens the backend's wall reply to `count` posts (copies of its posts with new ids), or leaves it. */
+async function widenWall(page: Page, count: number | undefined): Promise<void> {
+  if (!count) return;
+  await page.route('**/api/attendeeappv3/pagelivewall', async (route) => {
+    const response = await route.fetch();
+    const reply = await response.json();
+    if (reply.status === 'success' && Array.isArray(reply.posts) && reply.posts.length) {
+      const base = reply.posts as Record<string, unknown>[];
+      reply.posts = Array.from({ length: count }, (_, i) => ({ ...base[i % base.length], id: 1_000_000 + i }));
+    }
+    await route.fulfill({ json: reply });
+  });
+}
+
+async function oneRun(browser: Browser, origin: string, widen: number | undefined): Promise<Run> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await widenWall(page, widen);
+    await signInAndOpenConference(page, origin);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+
+    await page.evaluate(TAP_PROBE);
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Live Wall' }).first().click();
+    for (let waited = 0; !((await page.evaluate('window.__wall.cardAt')) as number > 0); waited += 50) {
+      if (waited > 60_000) throw new Error('the wall showed no card within 60 s');
+      await page.waitForTimeout(50);
+    }
+    const open = (await page.evaluate(`(() => {
+      const wall = document.querySelector('ion-nav > live-wall-page');
+      return { ms: window.__wall.cardAt - window.__wall.tapAt, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length };
+    })()`)) as { ms: number; cards: number; elements: number };
+    // Let the opening transition and the first pictures settle.
+    await page.waitForTimeout(1500);
+    const scroll = (await page.evaluate(`(${SCROLL})(${SCROLL_FRAMES}, ${SCROLL_STEP})`)) as {
+      median: number;
+      p95: number;
+      long: number;
+      scrolled: number;
+      cards: number;
+      elements: number;
+    };
+    const pollMs = (await page.evaluate(POLL)) as number;
+
+    return {
+      openMs: open.ms,
+      cardsOpen: open.cards,
+      elementsOpen: open.elements,
+      frameMedianMs: scroll.median,
+      frameP95Ms: scroll.p95,
+      longFrames: scroll.long,
+      scrolledPx: scroll.scrolled,
+      cardsAfter: scroll.cards,
+      elementsAfter: scroll.elements,
+      pollMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(CHROMIUM_HELP);
+    return 1;
+  }
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'attendee-bench-wall-'));
+  process.env.API_BASE_URL = `${origin}/api/attendeeappv3`;
+  const began = performance.now();
+  await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
+  console.log(`built in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/main.ts')], {
+    cwd: REPO,
+    env: { ...process.env, DATA_DIR: dataDir, SEED_PROFILE: 'large', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: OUT, PUBLIC_URL: origin, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  process.on('exit', stop);
+  let browser: Browser | undefined;
+  try {
+    await waitForServer(origin, child);
+    console.log(`backend with the large seed up in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    console.log(`${browser.version()}, ${CPU_RATE}x CPU, ${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} run(s) per case\n`);
+    const cases: [string, number | undefined][] = [['backend reply (newest 200)', undefined], [`all ${WALL_POSTS} posts`, WALL_POSTS]];
+    const rows: string[] = [];
+    for (const [name, widen] of cases) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const run = await oneRun(browser, origin, widen);
+        runs.push(run);
+        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms, frames median ${run.frameMedianMs.toFixed(1)} / p95 ${run.frameP95Ms.toFixed(1)} ms, ` +
+          `${run.longFrames} long, scrolled ${run.scrolledPx.toFixed(0)} px, cards ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms`);
+      }
+      const m = (pick: (run: Run) => number) => median(runs.map(pick));
+      rows.push(`| ${name} | ${m((r) => r.openMs).toFixed(0)} | ${m((r) => r.frameMedianMs).toFixed(1)} | ${m((r) => r.frameP95Ms).toFixed(1)} | ` +
+        `${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} |`);
+    }
+    console.log(`\n| wall | open ms | scroll frame median ms | p95 ms | frames > 50 ms (of ${SCROLL_FRAMES - 1}) | cards drawn open / after scroll | elements open / after | poll +1 post ms |`);
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+    for (const row of rows) console.log(row);
+    console.log(`\nmedians of ${RUNS} run(s); open = tap on "Live Wall" in the side menu to the first card laid out; ` +
+      `scroll = ${SCROLL_FRAMES} frames moving ${SCROLL_STEP} px each; poll = JSON.parse of a reply with one post more, taking it and drawing to the next frame`);
+    return 0;
+  } finally {
+    await browser?.close();
+    stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(OUT, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
