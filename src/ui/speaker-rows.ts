@@ -9,7 +9,7 @@ import { avatar } from './blocks';
  */
 export function speakerRow(speaker: Speaker, lines: readonly ('position' | 'address')[], open: () => void): TemplateResult {
   const name = shown(speaker.name);
-  return html`<ion-item button detail="false" role="listitem" class="speaker-row" @click=${open}>
+  return html`<ion-item button detail="false" class="speaker-row" @click=${open}>
     ${avatar(speaker.image, name, 'start')}
     <ion-label class="wrap">
       <h3>${name}</h3>

@@ -52,8 +52,8 @@ export class AgendaPopoverPage extends Screen<AgendaPopoverParams> {
   protected override render() {
     const tracks = (this.agendatracks ?? []).filter((name) => typeof name === 'string');
     return html`<ion-content class="agenda-filter">
+      <ion-list-header><h2>Filter the agenda</h2></ion-list-header>
       <ion-list>
-        <ion-list-header><h2>Filter the agenda</h2></ion-list-header>
         <ion-item>
           <ion-checkbox
             justify="space-between"

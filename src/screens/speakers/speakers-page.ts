@@ -59,7 +59,9 @@ export class SpeakersPage extends Screen<MenuPageParams> {
       <ion-content class="speakers-page">
         ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
         ${speakers.length
-          ? longList(speakers, (speaker) => speaker, (speaker) => speakerRow(speaker, ['position', 'address'], () => this.viewSpeaker(speaker)))
+          ? longList(speakers, (speaker) => speaker, (speaker) =>
+              html`<div role="listitem">${speakerRow(speaker, ['position', 'address'], () => this.viewSpeaker(speaker))}</div>`,
+            )
           : nothing}
         ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
       </ion-content>`;
