@@ -2,7 +2,34 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AgendaDay, AgendaItem, TrackSelection } from '../services/agenda-records';
 import { recordsOf, shown } from '../services/reply';
+import { ICONS } from './icons';
 import './agenda-rows.css';
+
+/** The icons of the entries' controls. */
+const CONTROL_ICONS = ['star', 'star-outline', 'close'] as const;
+
+/**
+ * An icon's picture as a CSS mask, so that a long list's rows draw their icon without an
+ * icon element each (rows come and go while the list scrolls). The outline icons take
+ * their stroke from classes that the icon element styles; the picture carries that style.
+ */
+function iconMask(data: string): string {
+  const svg = data
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replace(/(<svg[^>]*>)/, '$1<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:#000;stroke-width:32px}</style>');
+  return `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
+}
+
+let masksDefined = false;
+
+function defineIconMasks(): void {
+  if (masksDefined || typeof document === 'undefined') return;
+  masksDefined = true;
+  for (const name of CONTROL_ICONS) {
+    const data = ICONS[name];
+    if (data) document.documentElement.style.setProperty(`--agenda-icon-${name}`, iconMask(data));
+  }
+}
 
 /** Colour digits that make a valid colour after "#": 3, 4, 6 or 8 hexadecimal digits. */
 const HEX_COLOUR = /^(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
@@ -74,7 +101,7 @@ export function dayDivider(day: AgendaDay<unknown>): TemplateResult {
 
 /** The control at the right end of an entry. */
 export interface EntryControl {
-  icon: 'star' | 'star-outline' | 'close';
+  icon: (typeof CONTROL_ICONS)[number];
   label: string;
   tap: () => void;
 }
@@ -84,6 +111,7 @@ export interface EntryControl {
  * which opens the details, and at most one control at the right end.
  */
 export function agendaEntry(item: AgendaItem, open: () => void, control: EntryControl | undefined): TemplateResult {
+  defineIconMasks();
   return html`<div role="listitem" class="agenda-entry">
     <button type="button" class="agenda-entry-text" style=${styleMap({ '--agenda-bar': barColour(item.highlightcolor) })} @click=${open}>
       <span class="agenda-entry-time">${shown(item.timeString)}</span>
@@ -95,7 +123,7 @@ export function agendaEntry(item: AgendaItem, open: () => void, control: EntryCo
           event.stopPropagation();
           control.tap();
         }}>
-          <ion-icon name=${control.icon} aria-hidden="true"></ion-icon>
+          <span class="agenda-icon" data-icon=${control.icon} aria-hidden="true"></span>
         </button>`
       : nothing}
   </div>`;

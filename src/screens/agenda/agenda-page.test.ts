@@ -125,9 +125,9 @@ describe('AgendaPage loading', () => {
     t.answers.set('/pageagenda', reply({ agenda: [agendaDay('Day', [agendaItem({ type, starred, info: 'Talk' })])] }));
     const page = await open();
     const button = control(page, 'Talk');
-    expect(button?.querySelector('ion-icon')?.getAttribute('name')).toBe(icon);
+    expect(button?.querySelector('.agenda-icon')?.getAttribute('data-icon')).toBe(icon);
     expect(button?.getAttribute('aria-label')).toBe(label);
-    if (button) expect(button.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    if (button) expect(button.querySelector('.agenda-icon')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('opens an entry\'s details with its title, description, id, the credentials and the page', async () => {
@@ -252,7 +252,7 @@ describe('AgendaPage starring', () => {
     const page = await open();
     control(page, 'Buses of tomorrow')!.click();
     await flush(page);
-    expect(control(page, 'Buses of tomorrow')!.querySelector('ion-icon')!.getAttribute('name')).toBe('star-outline');
+    expect(control(page, 'Buses of tomorrow')!.querySelector('.agenda-icon')!.getAttribute('data-icon')).toBe('star-outline');
     expect(t.overlays.entries).toEqual([]);
   });
 

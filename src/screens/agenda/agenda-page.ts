@@ -45,7 +45,9 @@ export class AgendaPage extends Screen<MenuPageParams> {
   /** The starred-only filter. */
   @state() starred = false;
   /** What the screen last told assistive technology about its list. */
-  @state() announcement = '';
+  announcement = '';
+  /** Whether the next drawing tells how many entries it shows. */
+  private announceNext = false;
   user: SessionUser | undefined;
   conferenceid: Id | undefined;
   pageid: Id | undefined;
@@ -172,9 +174,20 @@ export class AgendaPage extends Screen<MenuPageParams> {
     return agendaRows(days, (item) => isShown(item, this.starred, this.agendatracksselected));
   }
 
+  /** Has the next drawing tell, politely, how many entries it shows. */
   private announce(): void {
-    const shownCount = this.visibleRows().filter((row) => row.item).length;
-    this.announcement = `${shownCount} ${shownCount === 1 ? 'entry' : 'entries'} shown`;
+    this.announceNext = true;
+    this.requestUpdate();
+  }
+
+  private announced(rows: AgendaRow[]): string {
+    if (this.announceNext) {
+      this.announceNext = false;
+      let count = 0;
+      for (const row of rows) if (row.item) count++;
+      this.announcement = `${count} ${count === 1 ? 'entry' : 'entries'} shown`;
+    }
+    return this.announcement;
   }
 
   private control(item: AgendaItem): EntryControl | undefined {
@@ -222,7 +235,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
         ${this.agendatext ? html`<div class="agenda-text">${richText(this.agendatext)}</div>` : nothing}
         ${rows.length ? longList(rows, rowKey, (row) => this.row(row), 'agenda-list') : nothing}
         ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
-        <p class="visually-hidden" aria-live="polite">${this.announcement}</p>
+        <p class="visually-hidden" aria-live="polite">${this.announced(rows)}</p>
       </ion-content>`;
   }
 }

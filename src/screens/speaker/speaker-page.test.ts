@@ -49,7 +49,7 @@ describe('SpeakerPage', () => {
     const page = await open();
     expect([...page.querySelectorAll('.agenda-divider')].map(textOf)).toEqual(['Wednesday, 12 May 2027', 'Thursday, 13 May 2027']);
     expect(titles(page)).toEqual(['Engines', 'Looms', 'Numbers']);
-    expect(controls(page).map((c) => [c.getAttribute('aria-label'), c.querySelector('ion-icon')?.getAttribute('name')])).toEqual([
+    expect(controls(page).map((c) => [c.getAttribute('aria-label'), c.querySelector('.agenda-icon')?.getAttribute('data-icon')])).toEqual([
       ['Star Engines', 'star-outline'],
       ['Unstar Looms', 'star'],
     ]);
