@@ -71,6 +71,8 @@ export function ionicOverlays(
         component: screen,
         componentProps: screenProps(params),
         event,
+        // The popover is a dialog to assistive technology (its element carries aria-modal).
+        htmlAttributes: { role: 'dialog' },
       });
       await popover.present();
     },

@@ -1,0 +1,264 @@
+/*
+ * Agenda benchmark on the large seed (an agenda page of 1,500 sessions over 5 days), in
+ * Chromium at 4x CPU throttling, phone viewport:
+ * - reply to first rows: from the end of the agenda reply (resource timing) to the first
+ *   animation frame in which an entry row is laid out inside the viewport;
+ * - scrolling: the screen's content scrolled by a fixed step on every frame; the interval
+ *   between animation frames (16.7 ms at 60 Hz; a longer one is a frame that was late);
+ * - filter tick: from the tap on a track's checkbox in the open filter to the next frame,
+ *   and to the frame after it (by then the hidden rows are gone from the drawn list).
+ * Usage: npx tsx bench/agenda.ts   (BENCH_RUNS=n for more rounds, default 3)
+ * Builds the app into dist-bench/agenda, runs the backend on a free port with its own data
+ * folder, and removes both afterwards.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { buildPage } from './lib/bundle';
+import { median } from './lib/startup';
+
+const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
+const OUT = join(REPO, 'dist-bench', 'agenda');
+const RUNS = Math.max(1, Math.min(10, Number(process.env.BENCH_RUNS) || 3));
+const CPU_RATE = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const CONFERENCE = 'Future of Mobility Summit 2027';
+const PAGE_TITLE = 'Expo Programme';
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 60;
+const TICKS = 6;
+const GOALS = { firstRowsMs: 300, frameMs: 16, tickMs: 50 };
+
+const fmt = (value: number, digits = 1) => value.toFixed(digits);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
+    try {
+      const response = await fetch(`${origin}/`);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the backend did not start');
+}
+
+interface Round {
+  firstRowsMs: number;
+  frames: number[];
+  ticks: { nextFrameMs: number; secondFrameMs: number }[];
+}
+
+/** Signs in and opens the conference unthrottled; then throttles and opens the large agenda. */
+async function round(browser: Browser, origin: string): Promise<Round> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    await page.goto(`${origin}/`);
+    await top().getByLabel('Email').fill(process.env.DEMO_EMAIL ?? 'demo@example.com');
+    await top().getByLabel('Password').fill(process.env.DEMO_PASSWORD ?? 'demo1234');
+    await top().getByRole('button', { name: 'Login' }).click();
+    await top().locator('ion-card').filter({ hasText: CONFERENCE }).first().click();
+    await page.locator('ion-nav > event-page.ion-page:not(.ion-page-hidden)').waitFor();
+    await top().getByRole('button', { name: 'Open menu' }).first().click();
+    const entry = page.locator('ion-menu ion-item').filter({ hasText: PAGE_TITLE }).first();
+    await entry.waitFor();
+    await page.waitForTimeout(500);
+
+    // Notes the first frame in which an agenda row is laid out inside the viewport.
+    await page.evaluate(`(() => {
+      window.__firstRows = null;
+      const check = () => {
+        const row = document.querySelector('agenda-page .agenda-entry');
+        const r = row && row.getBoundingClientRect();
+        if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) { window.__firstRows = performance.now(); return; }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await entry.click();
+    // Polled from outside: the page's security policy refuses code evaluated from text.
+    for (let i = 0; (await page.evaluate('window.__firstRows')) === null; i++) {
+      if (i > 600) throw new Error('no agenda rows within 60 s');
+      await page.waitForTimeout(100);
+    }
+    const firstRowsMs = (await page.evaluate(`(() => {
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pageagenda')).pop();
+      return window.__firstRows - reply.responseEnd;
+    })()`)) as number;
+    await page.waitForTimeout(1000);
+
+    const frames = await scroll(page);
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const ticks = await filterTicks(page);
+    if (profile) {
+      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+      writeFileSync(profile, JSON.stringify(taken));
+      printHeaviest(taken);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+    return { firstRowsMs, frames, ticks };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scrolls the agenda's content by a fixed step on every frame; gives the frame intervals. */
+async function scroll(page: Page): Promise<number[]> {
+  return (await page.evaluate(`(async () => {
+    const content = document.querySelector('ion-nav > agenda-page:not(.ion-page-hidden) ion-content');
+    const scroller = await content.getScrollElement();
+    return await new Promise((resolve) => {
+      const intervals = [];
+      let last = 0, count = 0;
+      const step = (now) => {
+        if (last) intervals.push(now - last);
+        last = now;
+        scroller.scrollTop += ${SCROLL_STEP_PX};
+        if (++count < ${SCROLL_FRAMES}) requestAnimationFrame(step); else resolve(intervals);
+      };
+      requestAnimationFrame(step);
+    });
+  })()`)) as number[];
+}
+
+/** Unticks and ticks a track in the open filter; time from each tap to the next two frames. */
+async function filterTicks(page: Page): Promise<Round['ticks']> {
+  await page.locator('ion-nav > agenda-page:not(.ion-page-hidden) .agenda-title').click();
+  const box = page.locator('ion-popover agenda-popover-page ion-checkbox').filter({ hasText: 'Stage 1' });
+  await box.waitFor();
+  await page.waitForTimeout(800);
+  const ticks: Round['ticks'] = [];
+  for (let i = 0; i < TICKS; i++) {
+    ticks.push(
+      (await page.evaluate(`(() => new Promise((resolve) => {
+        const box = [...document.querySelectorAll('ion-popover agenda-popover-page ion-checkbox')].find((b) => b.textContent.trim() === 'Stage 1');
+        const start = performance.now();
+        box.click();
+        requestAnimationFrame(() => {
+          const next = performance.now();
+          requestAnimationFrame(() => resolve({ nextFrameMs: next - start, secondFrameMs: performance.now() - start }));
+        });
+      }))()`)) as Round['ticks'][number],
+    );
+    await page.waitForTimeout(300);
+  }
+  return ticks;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took the most samples of a CPU profile (BENCH_PROFILE=file.cpuprofile). */
+function printHeaviest(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): void {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${fmt(ms).padStart(7)} ms  ${name}`);
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(CHROMIUM_HELP);
+    return 1;
+  }
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(os.tmpdir(), 'attendee-agenda-bench-'));
+  process.env.API_BASE_URL = `${origin}/api/attendeeappv3`;
+  const began = performance.now();
+  await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
+  console.log(`built in ${fmt((performance.now() - began) / 1000)} s`);
+
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/main.ts')], {
+    cwd: REPO,
+    env: { ...process.env, DATA_DIR: dataDir, SEED_PROFILE: 'large', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: OUT, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let browser: Browser | undefined;
+  try {
+    await waitForServer(origin, child);
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    console.log(`${browser.version()}, ${CPU_RATE}x CPU throttling, viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
+    const rounds: Round[] = [];
+    for (let i = 0; i < RUNS + 1; i++) {
+      const result = await round(browser, origin);
+      const label = i === 0 ? 'warm-up' : `run ${i}`;
+      const worst = Math.max(...result.frames);
+      console.log(
+        `  ${label.padEnd(7)} reply to first rows ${fmt(result.firstRowsMs, 0).padStart(5)} ms; scrolling: worst frame interval ` +
+          `${fmt(worst)} ms, ${result.frames.filter((f) => f > 20).length}/${result.frames.length} intervals over 20 ms; ` +
+          `filter tick to next frame ${result.ticks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
+          `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms)`,
+      );
+      if (i > 0) rounds.push(result);
+    }
+    const firstRows = median(rounds.map((r) => r.firstRowsMs));
+    const frames = rounds.flatMap((r) => r.frames).sort((a, b) => a - b);
+    const worstFrame = frames[frames.length - 1];
+    const p95 = frames[Math.floor(frames.length * 0.95)];
+    const late = frames.filter((f) => f > 20).length;
+    const ticks = rounds.flatMap((r) => r.ticks);
+    const tickMedian = median(ticks.map((t) => t.nextFrameMs));
+    const tickWorst = Math.max(...ticks.map((t) => t.nextFrameMs));
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(`\n| measure (${RUNS} runs, ${CPU_RATE}x CPU) | value | goal |`);
+    console.log('|---|---:|---|');
+    console.log(`| reply to first rows, median | ${fmt(firstRows, 0)} ms | <= ${GOALS.firstRowsMs} ms: ${verdict(firstRows <= GOALS.firstRowsMs)} |`);
+    console.log(`| scrolling, frame interval p95 / worst | ${fmt(p95)} / ${fmt(worstFrame)} ms | no frame late: ${late} of ${frames.length} intervals over 20 ms |`);
+    console.log(`| filter tick to next frame, median / worst | ${fmt(tickMedian, 0)} / ${fmt(tickWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(tickWorst <= GOALS.tickMs)} |`);
+    return 0;
+  } finally {
+    await browser?.close();
+    if (child.exitCode === null) child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => {
+    rmSync(OUT, { recursive: true, force: true });
+    process.exit(code);
+  },
+  (error) => {
+    console.error(error);
+    rmSync(OUT, { recursive: true, force: true });
+    process.exit(1);
+  },
+);

@@ -1,0 +1,149 @@
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineDatetimeButton } from '@ionic/core/components/ion-datetime-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { AgendaItemInput, Id, SessionUser } from '../../services/records';
+import { isSuccessReply } from '../../services/reply';
+import { backTitleBar } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { inputValue, isFilled, submitHandlers } from '../../ui/forms';
+import { LoadingOverlay } from '../../ui/loading-overlay';
+import { Screen } from '../../ui/screen';
+import type { AgendaCustomParams } from './screen';
+import './agenda-custom.css';
+
+defineCommonComponents();
+defineInput();
+defineDatetime();
+defineDatetimeButton();
+defineModal();
+
+/** Day, short month, 24-hour time: "1 May 14:30". */
+const PICKER_FORMAT = {
+  date: { day: 'numeric', month: 'short' },
+  time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+} as const;
+
+let pickers = 0;
+
+/** The text of a picked date, or absent when the picker reported none. */
+function pickedValue(event: Event): string | undefined {
+  const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The form for a personal item of an agenda page: title, location, description, date and
+ * time. Once the server has stored it, the agenda is told to reload and the form closes;
+ * a refused or failed save leaves the form as it was.
+ */
+export class AgendaCustomPage extends Screen<AgendaCustomParams> {
+  @state() newitem: AgendaItemInput = { session: '', location: '', content: '', date: '' };
+  currentuser: SessionUser | undefined;
+  conferenceid: Id | undefined;
+  pageid: Id | undefined;
+  private readonly pickerId = `agenda-custom-date-${++pickers}`;
+  private saving = false;
+
+  protected override created(): void {
+    this.currentuser = this.ctx.auth.getUserInfo();
+    this.conferenceid = this.params.item;
+    this.pageid = this.params.pageid;
+    // The instant the form opens, in UTC with milliseconds: 2027-05-12T09:30:00.000Z.
+    this.newitem = { session: '', location: '', content: '', date: new Date().toISOString() };
+  }
+
+  get valid(): boolean {
+    return isFilled(this.newitem.session) && isFilled(this.newitem.date);
+  }
+
+  private set(field: keyof AgendaItemInput, value: string): void {
+    this.newitem = { ...this.newitem, [field]: value };
+  }
+
+  saveItem(): void {
+    if (this.saving) return;
+    this.saving = true;
+    const overlay = new LoadingOverlay(this.ctx.overlays, 'Saving...');
+    const done = () => {
+      this.saving = false;
+      overlay.dismiss();
+    };
+    this.keep(
+      this.ctx.api
+        .saveCustomagenda(this.currentuser ?? ({} as SessionUser), this.conferenceid as Id, this.pageid as Id, this.newitem)
+        .subscribe({
+          next: (reply) => {
+            done();
+            if (!isSuccessReply(reply)) return;
+            this.ctx.events.publish('agenda:updated');
+            void this.ctx.nav.pop();
+          },
+          error: done,
+        }),
+    );
+  }
+
+  /** The year the picker stays in: that of the start value. */
+  private year(): string {
+    const year = /^(\d{4})-/.exec(this.newitem.date)?.[1];
+    return year ?? String(new Date().getUTCFullYear());
+  }
+
+  private field(name: 'session' | 'location' | 'content', label: string, required = false) {
+    return html`<ion-item lines="full">
+      <ion-input
+        name=${name}
+        label=${label}
+        label-placement="stacked"
+        ?required=${required}
+        .value=${this.newitem[name]}
+        @ionInput=${(event: Event) => this.set(name, inputValue(event))}
+      ></ion-input>
+    </ion-item>`;
+  }
+
+  protected override render() {
+    const form = submitHandlers(() => this.valid && !this.saving, () => this.saveItem());
+    const year = this.year();
+    return html`${backTitleBar('Personal Agenda')}
+      <ion-content class="agenda-custom">
+        <form novalidate @submit=${form.submit} @keydown=${form.keydown}>
+          <ion-list>
+            ${this.field('session', 'Title', true)} ${this.field('location', 'Location')} ${this.field('content', 'Content')}
+            <ion-item lines="full" class="agenda-custom-date">
+              <div class="agenda-custom-date-field">
+                <span class="agenda-custom-date-label" id=${`${this.pickerId}-label`}>Date &amp; Time</span>
+                <ion-datetime-button datetime=${this.pickerId} aria-labelledby=${`${this.pickerId}-label`}></ion-datetime-button>
+              </div>
+            </ion-item>
+          </ion-list>
+          <ion-modal keep-contents-mounted>
+            <ion-datetime
+              id=${this.pickerId}
+              presentation="date-time"
+              prefer-wheel
+              locale="en-GB"
+              hour-cycle="h23"
+              min=${`${year}-01-01T00:00:00`}
+              max=${`${year}-12-31T23:59:59`}
+              .formatOptions=${PICKER_FORMAT}
+              .value=${this.newitem.date}
+              show-default-buttons
+              @ionChange=${(event: Event) => {
+                const value = pickedValue(event);
+                if (value) this.set('date', value);
+              }}
+            ></ion-datetime>
+          </ion-modal>
+          <ion-button class="agenda-custom-submit" type="submit" expand="block" fill="outline" ?disabled=${!this.valid}
+            >Add Agenda Item</ion-button
+          >
+        </form>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('agenda-custom-page')) customElements.define('agenda-custom-page', AgendaCustomPage);

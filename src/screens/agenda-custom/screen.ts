@@ -1,0 +1,20 @@
+import type { Id } from '../../services/records';
+import { declareScreen } from '../../ui/screen-declaration';
+
+/** The conference (`item`) and the agenda page the personal item is added to. */
+export interface AgendaCustomParams {
+  item: Id;
+  pageid: Id;
+}
+
+declare module '../../ui/navigation' {
+  interface ScreenParams {
+    'agenda-custom-page': AgendaCustomParams;
+  }
+}
+
+/** The form for a personal agenda item. */
+export default declareScreen({
+  tag: 'agenda-custom-page',
+  load: () => import('./agenda-custom-page'),
+});

@@ -1,0 +1,85 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { Speaker } from '../../services/agenda-records';
+import type { Id, SessionUser } from '../../services/records';
+import { listOf } from '../../services/reply';
+import { backTitleBar, loadingBlock, networkErrorBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
+import { richText } from '../../ui/rich-text';
+import { Screen } from '../../ui/screen';
+import { speakerRow } from '../../ui/speaker-rows';
+import type { AgendaModalParams } from './screen';
+import './agenda-modal.css';
+
+defineCommonComponents();
+
+/** One agenda entry in full: its title, its description and its speakers. */
+export class AgendaModalPage extends Screen<AgendaModalParams> {
+  /** The `title` parameter; kept under another name, since an element's `title` is its tooltip. */
+  entryTitle = '';
+  content = '';
+  itemid: Id | undefined;
+  user: SessionUser | undefined;
+  conferenceid: Id | undefined;
+  pageid: Id | undefined;
+  @state() speakers: Speaker[] | undefined;
+
+  private readonly list = new Loading(this, {
+    request: () =>
+      this.ctx.api.getAgendaSpeakers(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.pageid as Id, this.itemid as Id),
+    success: (reply) => {
+      this.speakers = listOf<Speaker>(reply, 'agendaspeakers');
+      return 'loaded';
+    },
+    refused: () => {
+      this.speakers = undefined;
+      return 'empty';
+    },
+    failed: () => {
+      this.speakers = undefined;
+      return 'error';
+    },
+  });
+
+  get loadingState() {
+    return this.list.state;
+  }
+
+  protected override created(): void {
+    const { title, content, itemid, user, conferenceid, pageid } = this.params;
+    this.entryTitle = typeof title === 'string' ? title : '';
+    this.content = typeof content === 'string' ? content : '';
+    this.itemid = itemid;
+    this.user = user;
+    this.conferenceid = conferenceid;
+    this.pageid = pageid;
+    this.list.load();
+  }
+
+  viewSpeaker(speaker: Speaker): void {
+    void this.ctx.nav.push('speaker-page', { speaker, item: this.conferenceid as Id });
+  }
+
+  protected override render() {
+    const speakers = Array.isArray(this.speakers) ? this.speakers : [];
+    return html`${backTitleBar(this.entryTitle)}
+      <ion-content class="agenda-details">
+        <ion-card class="agenda-details-content">
+          <ion-card-content>
+            ${this.content === '' ? html`<p>No information available</p>` : richText(this.content)}
+          </ion-card-content>
+        </ion-card>
+        ${this.loadingState === 'preload' ? loadingBlock() : nothing}
+        ${speakers.length
+          ? html`<ion-item-divider class="agenda-details-speakers"><h2>Speakers</h2></ion-item-divider>
+              <ion-list role="list">
+                ${speakers.map((speaker) => speakerRow(speaker, ['address', 'position'], () => this.viewSpeaker(speaker)))}
+              </ion-list>`
+          : nothing}
+        ${this.loadingState === 'error' ? networkErrorBlock() : nothing}
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('agenda-modal-page')) customElements.define('agenda-modal-page', AgendaModalPage);

@@ -1,0 +1,243 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { AgendaDay, AgendaItem, TrackSelection } from '../../services/agenda-records';
+import type { Id, SessionUser } from '../../services/records';
+import { isSuccessReply, listOf, recordOf, shown, textOf } from '../../services/reply';
+import {
+  agendaEntry,
+  agendaRows,
+  dayDivider,
+  isShown,
+  rowKey,
+  starControl,
+  type AgendaRow,
+  type EntryControl,
+} from '../../ui/agenda-rows';
+import { stateBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
+import { longList } from '../../ui/long-list';
+import type { MenuPageParams } from '../../ui/navigation';
+import { richText } from '../../ui/rich-text';
+import { Screen } from '../../ui/screen';
+import './agenda.css';
+
+defineCommonComponents();
+
+const EMPTY = { heading: 'No Agenda found', icon: 'list-box', text: "We can't find any agenda items." };
+
+/** The texts of a list, or absent when it is not a list; other items are left out. */
+function textsOf(reply: unknown, member: string): string[] | undefined {
+  const value = (reply as Record<string, unknown>)[member];
+  return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : undefined;
+}
+
+/**
+ * One agenda page: the programme by day with the attendee's personal items, filtered by
+ * track and by starred entries. Starring, removing and saving a personal item reload it.
+ */
+export class AgendaPage extends Screen<MenuPageParams> {
+  @state() agenda: AgendaDay[] | undefined;
+  @state() agendatext = '';
+  @state() agendatracks: string[] | undefined;
+  /** The track selection; shared with the filter, which writes into it. */
+  @state() agendatracksselected: TrackSelection | undefined;
+  /** The starred-only filter. */
+  @state() starred = false;
+  /** What the screen last told assistive technology about its list. */
+  announcement = '';
+  /** Whether the next drawing tells how many entries it shows. */
+  private announceNext = false;
+  user: SessionUser | undefined;
+  conferenceid: Id | undefined;
+  pageid: Id | undefined;
+  pagename: string | undefined;
+
+  private readonly page = new Loading(this, {
+    request: () => this.ctx.api.getAgendaPage(this.who(), this.conferenceid as Id, this.pageid as Id),
+    success: (reply) => {
+      const first = this.page.state === 'preload';
+      this.agenda = listOf<AgendaDay>(reply, 'agenda');
+      this.agendatext = textOf(reply, 'agendatext') ?? '';
+      this.agendatracks = textsOf(reply, 'agendatracks');
+      if (first) {
+        // The server's starting selection; a reload leaves the attendee's filter alone.
+        this.agendatracksselected = recordOf<TrackSelection>(reply, 'agendatracksselected') ?? {};
+        return 'loaded';
+      }
+      this.announce();
+      return undefined;
+    },
+    refused: () => this.lost('empty'),
+    failed: () => this.lost('error'),
+  });
+
+  get loadingState() {
+    return this.page.state;
+  }
+
+  protected override created(): void {
+    this.user = this.ctx.auth.getUserInfo();
+    this.conferenceid = this.params.item;
+    this.pageid = this.params.pageid;
+    this.pagename = this.params.pagename;
+    this.page.load();
+    this.onTopic('agenda:filtered', (starred, selection) => {
+      this.starred = starred === true;
+      this.agendatracksselected = (selection ?? undefined) as TrackSelection | undefined;
+      // The map is the one the screen holds, changed in place: draw again.
+      this.requestUpdate();
+      this.announce();
+    });
+    this.onTopic('agenda:updated', () => this.updateAgenda());
+  }
+
+  private who(): SessionUser {
+    return this.user ?? ({} as SessionUser);
+  }
+
+  /** A failure removes the list only; the introduction and the filter stay. */
+  private lost(state: 'empty' | 'error') {
+    this.agenda = undefined;
+    return state;
+  }
+
+  /** Loads the agenda again; the list stays until the reply, the filter stays after it. */
+  updateAgenda(): void {
+    this.page.load();
+  }
+
+  starItem(itemid: Id, action: 'star' | 'unstar'): void {
+    this.keep(
+      this.ctx.api.starAgenda(this.who(), this.conferenceid as Id, this.pageid as Id, itemid, action).subscribe({
+        next: (reply) => {
+          if (isSuccessReply(reply)) this.updateAgenda();
+          else this.page.state = this.lost('empty');
+        },
+        error: () => (this.page.state = this.lost('error')),
+      }),
+    );
+  }
+
+  removeCustom(itemid: Id): void {
+    void this.ctx.overlays.alert({
+      header: 'Delete?',
+      message: 'Are you sure you want to remove this custom item?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', handler: () => this.deleteCustom(itemid) },
+      ],
+    });
+  }
+
+  private deleteCustom(itemid: Id): void {
+    this.keep(
+      this.ctx.api.removeCustomagenda(this.who(), this.conferenceid as Id, this.pageid as Id, itemid).subscribe({
+        next: (reply) => {
+          if (isSuccessReply(reply)) this.updateAgenda();
+          // A refused deletion shows the network error block, as a failed one does.
+          else this.page.state = this.lost('error');
+        },
+        error: () => (this.page.state = this.lost('error')),
+      }),
+    );
+  }
+
+  addCustomAgenda(): void {
+    void this.ctx.nav.push('agenda-custom-page', { item: this.conferenceid as Id, pageid: this.pageid as Id });
+  }
+
+  openDetails(entry: AgendaItem): void {
+    void this.ctx.nav.push('agenda-modal-page', {
+      title: entry.info,
+      content: entry.content,
+      itemid: entry.id,
+      user: this.who(),
+      conferenceid: this.conferenceid as Id,
+      pageid: this.pageid as Id,
+    });
+  }
+
+  presentPopover(event?: Event): void {
+    // Without a map (the first load failed) the filter writes into an empty one, held here.
+    this.agendatracksselected ??= {};
+    void this.ctx.overlays.popover(
+      'agenda-popover-page',
+      { agendatracks: this.agendatracks, starred: this.starred, agendatracksselected: this.agendatracksselected },
+      event,
+    );
+  }
+
+  /** The rows drawn now: every day's heading, and the entries that pass the visibility rule. */
+  visibleRows(): AgendaRow[] {
+    const days = Array.isArray(this.agenda) ? this.agenda : [];
+    return agendaRows(days, (item) => isShown(item, this.starred, this.agendatracksselected));
+  }
+
+  /** Has the next drawing tell, politely, how many entries it shows. */
+  private announce(): void {
+    this.announceNext = true;
+    this.requestUpdate();
+  }
+
+  private announced(rows: AgendaRow[]): string {
+    if (this.announceNext) {
+      this.announceNext = false;
+      let count = 0;
+      for (const row of rows) if (row.item) count++;
+      this.announcement = `${count} ${count === 1 ? 'entry' : 'entries'} shown`;
+    }
+    return this.announcement;
+  }
+
+  private control(item: AgendaItem): EntryControl | undefined {
+    if (item.type === 'custom') {
+      const title = shown(item.info);
+      return { icon: 'close', label: `Remove ${title}`.trim(), tap: () => this.removeCustom(item.id) };
+    }
+    if (item.type === 'general') return starControl(item, (action) => this.starItem(item.id, action));
+    return undefined;
+  }
+
+  private row(row: AgendaRow) {
+    const { item } = row;
+    if (!item) return dayDivider(row.day);
+    return agendaEntry(item, () => this.openDetails(item), this.control(item));
+  }
+
+  protected override render() {
+    const rows = this.visibleRows();
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-menu-button aria-label="Open menu" auto-hide="false"></ion-menu-button>
+          </ion-buttons>
+          <ion-title role="heading" aria-level="1">
+            <button
+              type="button"
+              class="agenda-title"
+              aria-haspopup="dialog"
+              @click=${(event: Event) => this.presentPopover(event)}
+            >
+              <span>${shown(this.pagename)}</span>
+              <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
+            </button>
+          </ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Add Agenda Item" @click=${() => this.addCustomAgenda()}>
+              <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="agenda-page">
+        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${this.agendatext ? html`<div class="agenda-text">${richText(this.agendatext)}</div>` : nothing}
+        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), 'agenda-list') : nothing}
+        ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
+        <p class="visually-hidden" aria-live="polite">${this.announced(rows)}</p>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('agenda-page')) customElements.define('agenda-page', AgendaPage);

@@ -1,0 +1,120 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { AgendaDay, AgendaItem, Speaker } from '../../services/agenda-records';
+import type { Id, SessionUser } from '../../services/records';
+import { isSuccessReply, listOf, recordOf, shown } from '../../services/reply';
+import { agendaEntry, dayDivider, entriesOf, starControl } from '../../ui/agenda-rows';
+import { avatar, backTitleBar } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
+import { Screen } from '../../ui/screen';
+import type { SpeakerPageParams } from './screen';
+import './speaker.css';
+
+defineCommonComponents();
+
+/** Pages of entries opened from a profile: the entry is not tied to one agenda page. */
+const NO_PAGE = 0;
+
+/**
+ * The profile of one speaker and the speaker's own agenda, in which the attendee stars
+ * and unstars entries. The agenda's load state is kept but not drawn: while it loads and
+ * after a failure only the speaker's card shows.
+ */
+export class SpeakerPage extends Screen<SpeakerPageParams> {
+  @state() speaker: Speaker = {} as Speaker;
+  @state() agenda: AgendaDay[] | undefined;
+  conferenceid: Id | undefined;
+  user: SessionUser | undefined;
+
+  private readonly page = new Loading(this, {
+    request: () => this.ctx.api.getSpeakerAgenda(this.who(), this.conferenceid as Id, this.speaker.id),
+    success: (reply) => {
+      this.agenda = listOf<AgendaDay>(reply, 'speakeragenda');
+      return 'loaded';
+    },
+    refused: () => this.lost('empty'),
+    failed: () => this.lost('error'),
+  });
+
+  get loadingState() {
+    return this.page.state;
+  }
+
+  protected override created(): void {
+    this.speaker = recordOf<Speaker>(this.params, 'speaker') ?? ({} as Speaker);
+    this.conferenceid = this.params.item;
+    this.user = this.ctx.auth.getUserInfo();
+    this.page.load();
+  }
+
+  private who(): SessionUser {
+    return this.user ?? ({} as SessionUser);
+  }
+
+  private lost(state: 'empty' | 'error') {
+    this.agenda = undefined;
+    return state;
+  }
+
+  starItem(itemid: Id, action: 'star' | 'unstar'): void {
+    this.keep(
+      this.ctx.api.starAgenda(this.who(), this.conferenceid as Id, NO_PAGE, itemid, action).subscribe({
+        next: (reply) => {
+          if (isSuccessReply(reply)) this.page.load();
+          else this.page.state = this.lost('empty');
+        },
+        error: () => (this.page.state = this.lost('error')),
+      }),
+    );
+  }
+
+  openDetails(entry: AgendaItem): void {
+    void this.ctx.nav.push('agenda-modal-page', {
+      title: entry.info,
+      content: entry.content,
+      itemid: entry.id,
+      user: this.who(),
+      conferenceid: this.conferenceid as Id,
+      pageid: NO_PAGE,
+    });
+  }
+
+  private card() {
+    const { image, name, position, address, bio } = this.speaker;
+    const speakerName = shown(name);
+    return html`<ion-card class="speaker-card">
+      <div class="speaker-card-head">
+        <div class="speaker-card-avatar">${avatar(image, speakerName)}</div>
+        <div>
+          <h2>${speakerName}</h2>
+          <p>${`${shown(position)} ${shown(address)}`}</p>
+        </div>
+      </div>
+      <ion-card-content class="speaker-card-bio">${shown(bio)}</ion-card-content>
+    </ion-card>`;
+  }
+
+  private day(day: AgendaDay) {
+    const entries = entriesOf(day);
+    return html`${dayDivider(day)}
+      ${entries.map((item) =>
+        agendaEntry(
+          item,
+          () => this.openDetails(item),
+          starControl(item, (action) => this.starItem(item.id, action)),
+        ),
+      )}`;
+  }
+
+  protected override render() {
+    const days = Array.isArray(this.agenda) ? this.agenda : [];
+    return html`${backTitleBar('Speaker Details')}
+      <ion-content class="speaker-profile">
+        ${this.card()}
+        ${days.length ? html`<div class="speaker-agenda" role="list">${days.map((day) => this.day(day))}</div>` : nothing}
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('speaker-page')) customElements.define('speaker-page', SpeakerPage);

@@ -1,0 +1,71 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { Speaker } from '../../services/agenda-records';
+import type { Id, SessionUser } from '../../services/records';
+import { listOf } from '../../services/reply';
+import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
+import { longList } from '../../ui/long-list';
+import type { MenuPageParams } from '../../ui/navigation';
+import { Screen } from '../../ui/screen';
+import { speakerRow } from '../../ui/speaker-rows';
+
+defineCommonComponents();
+
+const EMPTY = { heading: 'No speakers found', icon: 'microphone', text: "We can't find any speakers for this event." };
+
+/** The speakers of the open conference; each opens the speaker's profile. */
+export class SpeakersPage extends Screen<MenuPageParams> {
+  @state() speakers: Speaker[] | undefined;
+  user: SessionUser | undefined;
+  pagename: string | undefined;
+  conferenceid: Id | undefined;
+
+  private readonly list = new Loading(this, {
+    request: () => this.ctx.api.getSpeakersPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
+    success: (reply) => {
+      this.speakers = listOf<Speaker>(reply, 'speakers');
+      return 'loaded';
+    },
+    refused: () => {
+      this.speakers = undefined;
+      return 'empty';
+    },
+    failed: () => {
+      this.speakers = undefined;
+      return 'error';
+    },
+  });
+
+  get loadingState() {
+    return this.list.state;
+  }
+
+  protected override created(): void {
+    this.user = this.ctx.auth.getUserInfo();
+    this.pagename = this.params.pagename;
+    this.conferenceid = this.params.item;
+    this.list.load();
+  }
+
+  viewSpeaker(speaker: Speaker): void {
+    void this.ctx.nav.push('speaker-page', { speaker, item: this.conferenceid as Id });
+  }
+
+  protected override render() {
+    const speakers = Array.isArray(this.speakers) ? this.speakers : [];
+    return html`${menuTitleBar(this.pagename)}
+      <ion-content class="speakers-page">
+        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${speakers.length
+          ? longList(speakers, (speaker) => speaker, (speaker) =>
+              html`<div role="listitem">${speakerRow(speaker, ['position', 'address'], () => this.viewSpeaker(speaker))}</div>`,
+            )
+          : nothing}
+        ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('speakers-page')) customElements.define('speakers-page', SpeakersPage);

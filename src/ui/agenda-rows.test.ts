@@ -1,0 +1,52 @@
+import { html, render } from 'lit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { agendaDay, agendaItem } from '../testing/agenda-records';
+import { agendaEntry, agendaRows, rowKey, starControl } from './agenda-rows';
+
+/** A fresh container for each drawing. */
+function host(): HTMLElement {
+  const element = document.createElement('div');
+  document.body.append(element);
+  return element;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('agenda rows', () => {
+  it('draw the control icons from masks; the outline star keeps its outline', () => {
+    const item = agendaItem({ starred: 'false' });
+    render(html`${agendaEntry(item, () => {}, starControl(item, () => {}))}`, host());
+    const root = document.documentElement.style;
+    const outline = decodeURIComponent(root.getPropertyValue('--agenda-icon-star-outline'));
+    expect(outline).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg/);
+    expect(outline).toContain('.ionicon-fill-none{fill:none}');
+    expect(decodeURIComponent(root.getPropertyValue('--agenda-icon-star'))).toContain('<path');
+    expect(root.getPropertyValue('--agenda-icon-close')).not.toBe('');
+  });
+
+  it('list each day\'s heading before its kept entries, keyed by the records themselves', () => {
+    const keep = agendaItem({ id: 1 });
+    const drop = agendaItem({ id: 2 });
+    const first = agendaDay('Day 1', [keep, drop]);
+    const second = agendaDay('Day 2', [drop]);
+    const rows = agendaRows([first, second], (item) => item !== drop);
+    expect(rows.map(rowKey)).toEqual([first, keep, second]);
+  });
+
+  it('a tap on the control does not reach the text area', () => {
+    const item = agendaItem({ starred: 'true' });
+    const taps: string[] = [];
+    render(
+      html`<div @click=${() => taps.push('row')}>
+        ${agendaEntry(item, () => taps.push('open'), starControl(item, (action) => taps.push(action)))}
+      </div>`,
+      host(),
+    );
+    document.querySelector<HTMLButtonElement>('.agenda-entry-control')!.click();
+    expect(taps).toEqual(['unstar']);
+    document.querySelector<HTMLButtonElement>('.agenda-entry-text')!.click();
+    expect(taps).toEqual(['unstar', 'open', 'row']);
+  });
+});

@@ -1,0 +1,138 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import type { AgendaDay, AgendaItem, TrackSelection } from '../services/agenda-records';
+import { recordsOf, shown } from '../services/reply';
+import { ICONS } from './icons';
+import './agenda-rows.css';
+
+/** The icons of the entries' controls. */
+const CONTROL_ICONS = ['star', 'star-outline', 'close'] as const;
+
+/**
+ * An icon's picture as a CSS mask, so that a long list's rows draw their icon without an
+ * icon element each (rows come and go while the list scrolls). The outline icons take
+ * their stroke from classes that the icon element styles; the picture carries that style.
+ */
+function iconMask(data: string): string {
+  const svg = data
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replace(/(<svg[^>]*>)/, '$1<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:#000;stroke-width:32px}</style>');
+  return `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
+}
+
+let masksDefined = false;
+
+function defineIconMasks(): void {
+  if (masksDefined || typeof document === 'undefined') return;
+  masksDefined = true;
+  for (const name of CONTROL_ICONS) {
+    const data = ICONS[name];
+    if (data) document.documentElement.style.setProperty(`--agenda-icon-${name}`, iconMask(data));
+  }
+}
+
+/** Colour digits that make a valid colour after "#": 3, 4, 6 or 8 hexadecimal digits. */
+const HEX_COLOUR = /^(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/** The colour of an entry's left bar: "#" and its digits, or the accent colour when they make no colour. */
+export function barColour(highlightcolor: unknown): string {
+  return typeof highlightcolor === 'string' && HEX_COLOUR.test(highlightcolor) ? `#${highlightcolor}` : 'var(--app-accent)';
+}
+
+/** The key of a track in the selection map; an entry whose track is no text or number has none. */
+function trackKey(track: unknown): string | undefined {
+  if (typeof track === 'string') return track;
+  if (typeof track === 'number' && Number.isFinite(track)) return String(track);
+  return undefined;
+}
+
+/** Whether the selection map holds false for the track; an absent map holds nothing. */
+export function trackHidden(selection: TrackSelection | undefined, track: unknown): boolean {
+  const name = trackKey(track);
+  return !!selection && name !== undefined && Object.hasOwn(selection, name) && selection[name] === false;
+}
+
+/** Whether the selection map ticks the track (true under its name). */
+export function trackTicked(selection: TrackSelection | undefined, track: string): boolean {
+  return !!selection && Object.hasOwn(selection, track) && selection[track] === true;
+}
+
+/** Writes a track's value into the map as an own member, whatever the track's name. */
+export function selectTrack(selection: TrackSelection, track: string, shownTrack: boolean): void {
+  Object.defineProperty(selection, track, { value: shownTrack, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * The visibility rule of the agenda: an entry is drawn unless the starred-only filter is
+ * on and the entry's `starred` is the text "false", or the map holds false for its track.
+ */
+export function isShown(item: AgendaItem, starredOnly: boolean, selection: TrackSelection | undefined): boolean {
+  if (starredOnly && item.starred === 'false') return false;
+  return !trackHidden(selection, item.track);
+}
+
+/** The entries of a day that are records; none when its list is not a list. */
+export function entriesOf<T extends object = AgendaItem>(day: AgendaDay<T>): T[] {
+  return recordsOf<T>(day.agendaitems) ?? [];
+}
+
+/** One row of a long agenda list: a day's heading or one of its entries. */
+export type AgendaRow<T = AgendaItem> = { day: AgendaDay<T>; item?: undefined } | { day: AgendaDay<T>; item: T };
+
+/** The rows of the days: each day's heading, then those of its entries that `keep` lets through. */
+export function agendaRows<T extends object = AgendaItem>(days: readonly AgendaDay<T>[], keep: (item: T) => boolean = () => true): AgendaRow<T>[] {
+  const rows: AgendaRow<T>[] = [];
+  for (const day of days) {
+    rows.push({ day });
+    for (const item of entriesOf(day)) if (keep(item)) rows.push({ day, item });
+  }
+  return rows;
+}
+
+/** The record a row stands for, which keeps the row's element while it stays. */
+export function rowKey<T>(row: AgendaRow<T>): unknown {
+  return row.item ?? row.day;
+}
+
+/** The heading of a day in a list of rows. */
+export function dayDivider(day: AgendaDay<unknown>): TemplateResult {
+  return html`<div role="listitem" class="agenda-divider"><h2>${shown(day.dateString)}</h2></div>`;
+}
+
+/** The control at the right end of an entry. */
+export interface EntryControl {
+  icon: (typeof CONTROL_ICONS)[number];
+  label: string;
+  tap: () => void;
+}
+
+/**
+ * The row of one entry: the text area with the coloured bar (time, title, location),
+ * which opens the details, and at most one control at the right end.
+ */
+export function agendaEntry(item: AgendaItem, open: () => void, control: EntryControl | undefined): TemplateResult {
+  defineIconMasks();
+  return html`<div role="listitem" class="agenda-entry">
+    <button type="button" class="agenda-entry-text" style=${styleMap({ '--agenda-bar': barColour(item.highlightcolor) })} @click=${open}>
+      <span class="agenda-entry-time">${shown(item.timeString)}</span>
+      <span class="agenda-entry-info">${shown(item.info)}</span>
+      <span class="agenda-entry-location">${shown(item.location)}</span>
+    </button>
+    ${control
+      ? html`<button type="button" class="agenda-entry-control" aria-label=${control.label} @click=${(event: Event) => {
+          event.stopPropagation();
+          control.tap();
+        }}>
+          <span class="agenda-icon" data-icon=${control.icon} aria-hidden="true"></span>
+        </button>`
+      : nothing}
+  </div>`;
+}
+
+/** The star control of a programme entry by its `starred` text: star when "false", unstar when "true". */
+export function starControl(item: AgendaItem, star: (action: 'star' | 'unstar') => void): EntryControl | undefined {
+  const title = shown(item.info);
+  if (item.starred === 'false') return { icon: 'star-outline', label: `Star ${title}`.trim(), tap: () => star('star') };
+  if (item.starred === 'true') return { icon: 'star', label: `Unstar ${title}`.trim(), tap: () => star('unstar') };
+  return undefined;
+}
