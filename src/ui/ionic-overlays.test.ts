@@ -74,7 +74,7 @@ describe('overlays drawn by Ionic', () => {
     expect(closed).toBe(true);
   });
 
-  it('a popover screen: anchored at the event that opened it', async () => {
+  it('a popover screen: anchored at the event that opened it, a dialog to assistive technology', async () => {
     const event = new Event('click');
     await overlays.popover('agenda-popover-page', { starred: false }, event);
     expect(loaded).toEqual(['agenda-popover-page']);
@@ -82,6 +82,7 @@ describe('overlays drawn by Ionic', () => {
       component: 'agenda-popover-page',
       componentProps: { ctx, params: { starred: false } },
       event,
+      htmlAttributes: { role: 'dialog' },
     });
     expect(created[0]!.presented).toBe(true);
   });
