@@ -87,7 +87,16 @@ test.describe('attendee directory and profile', () => {
 
     await search.fill('   ');
     await expect.poll(() => rows.count()).toBeGreaterThan(narrowed);
+    await search.fill(lastname);
+    await expect.poll(() => rows.count()).toBe(narrowed);
     await search.fill('');
+    await expect.poll(() => rows.count()).toBeGreaterThan(narrowed);
+
+    // The bar's clear button shows the whole list again.
+    await search.fill(lastname);
+    await expect.poll(() => rows.count()).toBe(narrowed);
+    await directory.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(search).toHaveValue('');
     await expect.poll(() => rows.count()).toBeGreaterThan(narrowed);
   });
 

@@ -140,6 +140,7 @@ describe('AttendeesPage', () => {
     await flush(page);
     expect(page.loadingState).toBe(state);
     expect(stateText(page)).toEqual([text]);
+    expect(page.querySelector('[aria-live="polite"] > .state-block')).not.toBeNull();
     page.searchGuests(input('ann'));
     await flush(page);
     expect(rows(page)).toHaveLength(0);

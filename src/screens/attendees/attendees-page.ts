@@ -112,7 +112,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
       </ion-header>
       <ion-content class="attendees">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        ${stateBlock(this.loadingState, EMPTY)}
+        <div class="state-region" aria-live="polite">${stateBlock(this.loadingState, EMPTY)}</div>
         ${this.attendees
           ? html`<div class="attendee-list" role="list" aria-label="Attendees">${longList(this.attendees, this.row)}</div>`
           : nothing}

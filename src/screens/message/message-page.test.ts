@@ -202,6 +202,7 @@ describe('MessagePage live update', () => {
     expect(page.loadingState).toBe('error');
     expect(stateText(page)).toEqual([ERROR_TEXT]);
     expect(page.messageUpdate).toBe(false);
+    expect(page.querySelector('[aria-live="polite"] > .state-block')).not.toBeNull();
     await leaveScreen(page);
     await enterScreen(page);
     await vi.advanceTimersByTimeAsync(30000);

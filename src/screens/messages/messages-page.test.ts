@@ -88,6 +88,7 @@ describe('MessagesPage first load', () => {
     const page = await openScreen<MessagesPage>('messages-page', t, PARAMS);
     expect(page.loadingState).toBe(state);
     expect(stateText(page)).toEqual([text]);
+    expect(page.querySelector('[aria-live="polite"] > .state-block')).not.toBeNull();
     (page.querySelector('ion-fab-button') as HTMLElement).click();
     expect(t.nav.calls).toEqual([{ op: 'push', screen: 'attendees-page', params: { item: 5 } }]);
   });
