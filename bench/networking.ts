@@ -9,7 +9,7 @@
  * Usage: npx tsx bench/networking.ts. Builds to dist-bench/networking, removed at the end.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -263,14 +263,24 @@ async function main(): Promise<number> {
   return 0;
 }
 
+/** Built output goes away after the run: it is not source, and the linter would read it. */
+function removeBuild(): void {
+  rmSync(OUT, { recursive: true, force: true });
+  try {
+    rmdirSync(dirname(OUT));
+  } catch {
+    // not empty, or not there
+  }
+}
+
 main().then(
   (code) => {
-    rmSync(OUT, { recursive: true, force: true });
+    removeBuild();
     process.exit(code);
   },
   (error) => {
     console.error(error);
-    rmSync(OUT, { recursive: true, force: true });
+    removeBuild();
     process.exit(1);
   },
 );
