@@ -26,4 +26,44 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // Dependencies point one way: shell above screens, screens above ui, ui above services and
+  // platform. Tests and the test kit may reach across.
+  {
+    files: ['src/screens/**/*.ts', 'src/ui/**/*.ts', 'src/services/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/shell/*', '**/shell'], message: 'Only the shell and main.ts use the shell.' }] }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/services/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/*', '**/shell'], message: 'Only the shell and main.ts use the shell.' },
+            { group: ['**/screens/*', '**/screens/**'], message: 'Screens sit above the shared pieces; the shared pieces do not import them.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/*', '**/shell'], message: 'Only the shell and main.ts use the shell.' },
+            { group: ['**/screens/*', '**/screens/**'], message: 'Screens sit above the services.' },
+            { group: ['**/ui/*', '**/ui'], message: 'The view pieces sit above the services and ports.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,4 +1,6 @@
 import { defineConfig } from 'vite';
+import { compressedCopies } from './build/compress.ts';
+import { inlineStartStyles } from './build/inline-styles.ts';
 import { contentSecurityPolicy, readSettings } from './build/settings.ts';
 
 export default defineConfig(() => {
@@ -12,6 +14,8 @@ export default defineConfig(() => {
         name: 'app-content-security-policy',
         transformIndexHtml: (source: string) => source.replace('%APP_CSP%', contentSecurityPolicy(settings)),
       },
+      inlineStartStyles(),
+      compressedCopies(),
     ],
     build: {
       target: 'es2022',

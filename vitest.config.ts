@@ -17,7 +17,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/services/**/*.test.ts', 'src/platform/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/services/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },
@@ -30,7 +30,13 @@ export default defineConfig({
         },
         test: {
           name: 'screens',
-          include: ['src/screens/**/*.test.ts', 'src/shell/**/*.test.ts', 'src/ui/**/*.test.ts', 'src/testing/**/*.test.ts'],
+          include: [
+            'src/screens/**/*.test.ts',
+            'src/shell/**/*.test.ts',
+            'src/ui/**/*.test.ts',
+            'src/platform/**/*.test.ts',
+            'src/testing/**/*.test.ts',
+          ],
           environment: 'jsdom',
         },
       },

@@ -3,6 +3,11 @@
  * an Ionic sign-in page costs). Builds both, serves each from 127.0.0.1, and measures
  * side by side: cold start to a clickable "Login" button under 4x CPU throttling, and
  * the gzip size of the JS that index.html loads before anything lazy.
+ * Then, through the reference backend serving the built app (as in production, with its
+ * compression and caching), the screen changes: "Login" tap to the events list's cards,
+ * tap on a conference card to its event home's posts, each with the long tasks on the way;
+ * the bytes a cold visit moves to reach the event home, and those of a reload there.
+ * Last, two probes: the first Intl.RelativeTimeFormat, and drawing the menu icons.
  * Usage: npm run bench   (BENCH_RUNS=n changes the number of measured runs, default 5)
  * Builds go to dist-bench/app and bench/floor/dist and are removed when the run ends.
  */
@@ -11,6 +16,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { startBackend, freePort, type Backend } from './lib/backend';
+import { coldVisit, iconDrawCost, medianOf, relativeTimeFormatCost, type FlowRun, type Transfer } from './lib/flows';
 import { buildPage, initialLoad, initialShares, packageOf, type BuiltPage, type InitialLoad } from './lib/bundle';
 import { serveFolder, type StaticServer } from './lib/static-server';
 import { coldStart, median, type StartupRun } from './lib/startup';
@@ -25,7 +33,17 @@ const WARMUPS = 1;
 const CPU_RATE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const RUN_TIMEOUT_MS = 30_000;
-const WHOLE_RUN_LIMIT_MS = 170_000;
+const WHOLE_RUN_LIMIT_MS = 600_000;
+const API_PATH = '/api/attendeeappv3';
+/** The demo conference with a live wall, whose event home shows posts. */
+const CONFERENCE = 'Future of Mobility Summit 2027';
+const FLOW = {
+  email: 'demo@example.com',
+  password: 'demo1234',
+  conference: CONFERENCE,
+  card: { selector: 'ion-card.event-card', text: CONFERENCE },
+  home: { selector: 'ion-card.event-post' },
+};
 const GOAL_JS_KB = 100;
 const GOAL_RATIO = 1.1;
 
@@ -39,7 +57,7 @@ const limit = setTimeout(() => {
 limit.unref();
 
 interface Subject {
-  name: 'app' | 'floor';
+  name: string;
   page?: BuiltPage;
   load?: InitialLoad;
   buildError?: string;
@@ -47,12 +65,13 @@ interface Subject {
   runs: StartupRun[];
 }
 
-async function buildSubjects(): Promise<Subject[]> {
+async function buildSubjects(apiOrigin: string): Promise<Subject[]> {
   const floor: Subject = { name: 'floor', runs: [] };
   const app: Subject = { name: 'app', runs: [] };
   floor.page = await buildPage(FLOOR, join(FLOOR, 'vite.config.ts'), join(FLOOR, 'dist'));
-  // The app with its default build settings.
+  // The app with its default build settings, but for the backend it talks to.
   for (const key of ['API_BASE_URL', 'CLIENT_SECRET', 'MAP_SEARCH_URL']) delete process.env[key];
+  process.env.API_BASE_URL = apiOrigin + API_PATH;
   try {
     app.page = await buildPage(REPO, join(REPO, 'vite.config.ts'), APP_OUT);
   } catch (error) {
@@ -129,6 +148,74 @@ function printReport(subjects: Subject[]): void {
   }
 }
 
+const kbOf = (bytes: number) => fmt(kb(bytes), 1);
+
+async function measureFlows(browser: Browser, backend: Backend): Promise<FlowRun[]> {
+  const runs: FlowRun[] = [];
+  const options = { cpuRate: CPU_RATE, viewport: VIEWPORT, timeoutMs: RUN_TIMEOUT_MS, ...FLOW };
+  for (let round = 0; round < WARMUPS + RUNS; round++) {
+    const run = await coldVisit(browser, `${backend.origin}/`, options);
+    const label = round < WARMUPS ? 'warm-up' : `run ${round - WARMUPS + 1}`;
+    console.log(`  ${label.padEnd(7)} login ${fmt(run.login.ms, 0).padStart(5)} ms (long tasks ${fmt(run.login.longTaskMs, 0)} ms in ${run.login.longTasks})` +
+      `  conference ${fmt(run.conference.ms, 0).padStart(5)} ms (long tasks ${fmt(run.conference.longTaskMs, 0)} ms in ${run.conference.longTasks}, longest ${fmt(run.conference.longestTaskMs, 0)} ms)` +
+      `  cold ${kbOf(run.coldTransfer.bytes)} KB, reload JS ${kbOf(run.reloadTransfer.jsBytes)} KB` +
+      `${run.errors.length ? `, ${run.errors.length} page error(s)` : ''}`);
+    if (round >= WARMUPS) runs.push(run);
+  }
+  return runs;
+}
+
+function printFlows(runs: FlowRun[]): void {
+  if (runs.length === 0) return;
+  console.log(`\n| screen change (${CPU_RATE}x CPU, through the backend) | median ms | long tasks total ms | long tasks | longest ms |`);
+  console.log('|---|---:|---:|---:|---:|');
+  const row = (label: string, pick: (r: FlowRun) => FlowRun['login']) =>
+    console.log(`| ${label} | ${fmt(medianOf(runs, (r) => pick(r).ms), 0)} | ${fmt(medianOf(runs, (r) => pick(r).longTaskMs), 0)} |` +
+      ` ${fmt(medianOf(runs, (r) => pick(r).longTasks), 0)} | ${fmt(medianOf(runs, (r) => pick(r).longestTaskMs), 0)} |`);
+  row('"Login" tap to the events list\'s cards', (r) => r.login);
+  row(`tap on "${CONFERENCE}" to its posts`, (r) => r.conference);
+  console.log(`\n| bytes moved (over the wire, as sent) | KB | requests | JS KB | JS requests | from cache (JS) |`);
+  console.log('|---|---:|---:|---:|---:|---:|');
+  const bytes = (label: string, pick: (r: FlowRun) => Transfer) => {
+    const m = (f: (t: Transfer) => number) => medianOf(runs, (r) => f(pick(r)));
+    console.log(`| ${label} | ${kbOf(m((t) => t.bytes))} | ${fmt(m((t) => t.requests), 0)} | ${kbOf(m((t) => t.jsBytes))} |` +
+      ` ${fmt(m((t) => t.jsRequests), 0)} | ${fmt(m((t) => t.fromCache), 0)} (${fmt(m((t) => t.jsFromCache), 0)}) |`);
+  };
+  bytes('cold start to the event home', (r) => r.coldTransfer);
+  bytes('reload of the event home', (r) => r.reloadTransfer);
+  console.log(`\nmedian of ${runs.length} cold visits (after ${WARMUPS} warm-up), viewport ${VIEWPORT.width}x${VIEWPORT.height}, demo sign-in;` +
+    ' ms = from the tap\'s pointerdown to the first frame with the target laid out, visible and uncovered;' +
+    ' long tasks = main-thread tasks over 50 ms that began in between (PerformanceObserver "longtask");' +
+    ' bytes = Network.loadingFinished encodedDataLength (headers and bodies as sent); reload = page.reload() until the network is quiet');
+  const errors = [...new Set(runs.flatMap((r) => r.errors))];
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+}
+
+/** The menu icons the demo seed wrote, with their addresses on the backend. */
+function seedIcons(backend: Backend): { url: string; svg: string }[] {
+  const dir = join(backend.dataDir, 'media', 'icons');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.svg'))
+    .sort()
+    .map((name) => ({ url: `${backend.origin}/media/icons/${name}`, svg: readFileSync(join(dir, name), 'utf8') }));
+}
+
+async function measureProbes(browser: Browser, backend: Backend): Promise<void> {
+  const rtf: Awaited<ReturnType<typeof relativeTimeFormatCost>>[] = [];
+  for (let i = 0; i < WARMUPS + RUNS; i++) {
+    const cost = await relativeTimeFormatCost(browser, CPU_RATE);
+    if (i >= WARMUPS) rtf.push(cost);
+  }
+  const m = (f: (c: (typeof rtf)[number]) => number) => fmt(medianOf(rtf, f), 1);
+  console.log(`\nfirst new Intl.RelativeTimeFormat('en') in a fresh page (${CPU_RATE}x CPU, median of ${rtf.length}): ${m((c) => c.first)} ms;` +
+    ` a second one ${m((c) => c.second)} ms; its first format() ${m((c) => c.format)} ms;` +
+    ` in a page that first made an Intl.DateTimeFormat (${m((c) => c.dateFormat)} ms), ${m((c) => c.afterDateFormat)} ms`);
+  const icons = seedIcons(backend);
+  const draw = await iconDrawCost(browser, backend.origin, icons, CPU_RATE);
+  console.log(`${icons.length} menu icons as <img> (${CPU_RATE}x CPU, empty cache, median of 5), insertion to the frame after all decoded:` +
+    ` separate SVG files from the backend ${fmt(draw.files, 1)} ms, data: URLs ${fmt(draw.dataUrls, 1)} ms`);
+}
+
 async function main(): Promise<number> {
   const began = performance.now();
   const executablePath = findChromium();
@@ -136,23 +223,37 @@ async function main(): Promise<number> {
     console.error(CHROMIUM_HELP);
     return 1;
   }
-  const subjects = await buildSubjects();
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
+  const apiOrigin = `http://127.0.0.1:${port}`;
+  const subjects = await buildSubjects(apiOrigin);
   const [app] = subjects;
   if (app.buildError) console.error(`app build failed; measuring the floor only:\n${app.buildError}`);
   console.log(`built in ${fmt((performance.now() - began) / 1000)} s`);
   printSizes(subjects);
 
   let browser: Browser | undefined;
+  let backend: Backend | undefined;
+  let flows: FlowRun[] = [];
   try {
     for (const subject of subjects) if (subject.page) subject.server = await serveFolder(subject.page.outDir);
+    if (app.page) {
+      backend = await startBackend(REPO, port, app.page.outDir);
+      subjects.push({ name: 'app, backend', page: app.page, load: app.load, server: backend, runs: [] });
+    }
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`\ncold starts (${CPU_RATE}x CPU throttling), ${browser.version()}:`);
     await measure(browser, subjects);
+    if (backend) {
+      console.log(`\ncold visits through the backend (${CPU_RATE}x CPU throttling):`);
+      flows = await measureFlows(browser, backend);
+      await measureProbes(browser, backend);
+    }
   } finally {
     await browser?.close();
     for (const subject of subjects) await subject.server?.close();
   }
   printReport(subjects);
+  printFlows(flows);
   console.log(`\nwhole run ${fmt((performance.now() - began) / 1000)} s`);
   return app.buildError ? 1 : 0;
 }

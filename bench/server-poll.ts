@@ -2,6 +2,7 @@
  * Polling load on the reference backend: 2,000 attendees of the large seed poll the screens they
  * have open at the app's periods, each also polling the conference menu. Prints the count and the
  * p50 / p99 reply times. Run: npx tsx bench/server-poll.ts [seconds] (default 40).
+ * The attendees ask for compressed replies as browsers do; ACCEPT_ENCODING=identity asks for none.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer, issueApiKey } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
 import { SEED_IDS } from '../server/seed/index.js';
@@ -17,6 +19,7 @@ import { SEED_IDS } from '../server/seed/index.js';
 const ATTENDEES = 2000;
 const DURATION_S = Number(process.argv[2] ?? 40);
 const WARMUP_S = 5;
+const ACCEPT_ENCODING = process.env.ACCEPT_ENCODING || 'gzip, deflate, br';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 type Screen = 'livewall' | 'conversations' | 'poll' | 'qanda' | 'messages';
@@ -71,38 +74,41 @@ async function main(): Promise<void> {
   process.on('exit', stop);
 
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const request = (route: string, body: object): Promise<{ ms: number; ok: boolean; refused: boolean }> =>
+  const request = (route: string, body: object): Promise<{ ms: number; ok: boolean; refused: boolean; wire: number }> =>
     new Promise((resolve) => {
       const payload = JSON.stringify(body);
       const start = performance.now();
       const req = http.request(
-        { host: '127.0.0.1', port, path: `/api/attendeeappv3${route}`, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+        { host: '127.0.0.1', port, path: `/api/attendeeappv3${route}`, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), 'accept-encoding': ACCEPT_ENCODING } },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const ms = performance.now() - start;
+            const raw = Buffer.concat(chunks);
+            const encoding = res.headers['content-encoding'];
             // A refusal (an answer without "success", such as an empty conversations list)
             // is a reply like any other; only transport errors and bad statuses fail.
             let ok = false;
             let refused = false;
             try {
-              const status = JSON.parse(Buffer.concat(chunks).toString()).status;
+              const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+              const status = JSON.parse(body.toString()).status;
               ok = res.statusCode === 200;
               refused = ok && status !== 'success';
             } catch {
               ok = false;
             }
-            resolve({ ms, ok, refused });
+            resolve({ ms, ok, refused, wire: raw.length });
           });
         },
       );
-      req.on('error', () => resolve({ ms: performance.now() - start, ok: false, refused: false }));
+      req.on('error', () => resolve({ ms: performance.now() - start, ok: false, refused: false, wire: 0 }));
       req.end(payload);
     });
 
   for (let i = 0; ; i++) {
-    const r = await request('/pageterms', {}).catch(() => ({ ok: false, ms: 0, refused: false }));
+    const r = await request('/pageterms', {}).catch(() => ({ ok: false, ms: 0, refused: false, wire: 0 }));
     if (r.ok) break;
     if (i > 200) throw new Error('server did not start');
     await new Promise((res) => setTimeout(res, 100));
@@ -110,6 +116,7 @@ async function main(): Promise<void> {
 
   const samples: { route: string; ms: number }[] = [];
   let failures = 0;
+  let wireBytes = 0;
   let refusals = 0;
   let measuring = false;
   const timers: NodeJS.Timeout[] = [];
@@ -119,6 +126,7 @@ async function main(): Promise<void> {
         if (!measuring) return;
         if (!r.ok) failures++;
         if (r.refused) refusals++;
+        wireBytes += r.wire;
         samples.push({ route: label, ms: r.ms });
       });
     };
@@ -173,7 +181,8 @@ async function main(): Promise<void> {
     const sorted = [...ms].sort((a, b) => a - b);
     return `${label.padEnd(18)} n=${String(sorted.length).padStart(6)}  p50=${pct(sorted, 50).toFixed(2)} ms  p99=${pct(sorted, 99).toFixed(2)} ms  max=${sorted.at(-1)?.toFixed(2)} ms`;
   };
-  console.log(`\n${samples.length} replies in ${elapsed.toFixed(1)} s (${(samples.length / elapsed).toFixed(0)} per second), ${failures} failures, ${refusals} refusals`);
+  console.log(`\n${samples.length} replies in ${elapsed.toFixed(1)} s (${(samples.length / elapsed).toFixed(0)} per second), ${failures} failures, ${refusals} refusals;` +
+    ` bodies ${(wireBytes / elapsed / 1e6).toFixed(2)} MB/s on the wire (Accept-Encoding: ${ACCEPT_ENCODING})`);
   console.log(line('all', samples.map((x) => x.ms)));
   for (const route of [...new Set(samples.map((x) => x.route))].sort()) {
     console.log(line(route, samples.filter((x) => x.route === route).map((x) => x.ms)));

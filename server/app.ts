@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { Backend, systemClock, type Clock } from './context.js';
@@ -17,6 +18,7 @@ import { qandaRoutes } from './routes/qanda.js';
 import { wallRoutes } from './routes/wall.js';
 import { seedDatabase } from './seed/index.js';
 import { mapSearchRoute } from './routes/map-search.js';
+import { appStatic } from './static.js';
 
 export { issueApiKey, revokeApiKey, signInLink, Backend };
 export type { Clock };
@@ -81,6 +83,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Sign-in links carry credentials in their path: no address goes along with requests or links out.
+    reply.header('Referrer-Policy', 'no-referrer');
     // Replies of the API are personal: no cache keeps them.
     if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
     if (req.method === 'OPTIONS') {
@@ -120,6 +124,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('apiPaths', apiPaths);
   await app.register(
     async (scope) => {
+      // Replies of 1 KB and more go compressed (brotli at quality 4, or gzip): a few tenths of a
+      // millisecond of the server's time for a tenth of the bytes (bench/api-compression.ts).
+      // Request bodies are read as sent.
+      await scope.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
       const api = new ApiRouter(scope, backend);
       authRoutes(api);
       conferenceRoutes(api);
@@ -147,8 +155,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] });
-    app.get('/loginlink/*', (_req, reply) => reply.sendFile('index.html', config.staticDir));
+    await appStatic(app, config.staticDir);
   } else {
     const notBuilt = 'The app has not been built yet. Build it first (its output goes to STATIC_DIR), then restart the server.\n';
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(notBuilt));
@@ -157,7 +164,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fastifyStatic, {
     root: backend.media.root,
     prefix: '/media/',
-    decorateReply: !hasApp,
+    decorateReply: false,
     maxAge: '1h',
   });
 

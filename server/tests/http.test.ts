@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.js';
 import { login, post, PREFIX, startServer, type TestServer } from './helpers.js';
@@ -66,6 +67,30 @@ describe('transport', () => {
     const res = await s.app.inject({ method: 'POST', url: `${PREFIX}/pageterms`, headers: { 'content-type': 'application/json', origin: 'http://localhost' }, payload: '{}' });
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    // route, Accept-Encoding, the encoding sent
+    ['/pagelivewall', 'gzip, deflate, br', 'br'],
+    ['/pagelivewall', 'gzip', 'gzip'],
+    ['/pagelivewall', 'deflate', undefined],
+    ['/pagelivewall', undefined, undefined],
+    // Under 1 KB a reply goes as it is.
+    ['/pageterms', 'gzip, deflate, br', undefined],
+  ])('answers %s asked with Accept-Encoding %s as %s', async (route, acceptEncoding, encoding) => {
+    const creds = await login(s.app, 'demo@example.com');
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${PREFIX}${route}`,
+      headers: { 'content-type': 'application/json', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+      payload: JSON.stringify({ ...creds, conferenceid: 1 }),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('no-store');
+    if (encoding) expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(JSON.parse(body.toString('utf8')).status).toBe('success');
   });
 
   it('serves the menu icons as SVG under /media/', async () => {

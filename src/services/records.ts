@@ -26,10 +26,6 @@ export interface Reply {
 
 export type LoadingState = 'preload' | 'loaded' | 'empty' | 'error';
 
-export function isSuccess(reply: Reply | null | undefined): boolean {
-  return !!reply && typeof reply === 'object' && reply.status === 'success';
-}
-
 export interface Conference {
   id: Id;
   title: string;

@@ -7,7 +7,6 @@
  * Records are handed over as the very objects of the reply (screens and the side menu
  * change them in place), and a list of records only as the very list.
  */
-import type { Reply } from './records';
 
 /** Any JSON object: a record of the server. */
 export type Rec = Record<string, unknown>;
@@ -22,7 +21,7 @@ function members(reply: unknown): Rec {
 }
 
 /** Whether the reply is an object whose "status" is the text "success". */
-export function isSuccessReply(reply: unknown): reply is Reply {
+export function isSuccessReply(reply: unknown): boolean {
   return members(reply).status === 'success';
 }
 

@@ -801,6 +801,7 @@ describe('AppRoot side menu as drawn', () => {
     mounted = s.root;
     document.body.append(s.root);
     if (reply) s.events.publish('pages:created', reply);
+    await s.root.menuReady;
     await s.root.updateComplete;
     return s;
   }
@@ -905,6 +906,16 @@ describe('AppRoot side menu as drawn', () => {
     const profileBlock = s.root.querySelector('.side-menu-profile') as Element;
     expect(textOf(profileBlock.querySelector('h2') as Element)).toBe('Grace Hopper');
     expect(textOf(profileBlock.querySelector('p') as Element)).toBe('Admiral Navy');
+  });
+
+  it('the profile block is a button that opens the profile editor with the held record', async () => {
+    const s = await drawn(conferenceReply([]));
+    const profileBlock = s.root.querySelector('.side-menu-profile') as HTMLElement;
+    expect(profileBlock.hasAttribute('button')).toBe(true);
+    profileBlock.click();
+    expect(s.nav.calls.map((call) => call.screen)).toEqual(['user-page']);
+    expect(s.nav.calls[0].params?.user).toBe(s.root.user);
+    expect(s.menu.closes).toBe(1);
   });
 
   it('the footer controls "Event list" and "Logout" and the rows call their operations', async () => {

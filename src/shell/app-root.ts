@@ -1,4 +1,4 @@
-import { LitElement, html, nothing } from 'lit';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { Subscription } from 'rxjs';
 import { menuController } from '@ionic/core/components';
@@ -9,7 +9,7 @@ import type { Api } from '../services/api';
 import type { AppEvents } from '../services/app-events';
 import type { AuthService } from '../services/auth-service';
 import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
-import { recordOf, recordsOf, shown, textOf } from '../services/reply';
+import { recordOf, recordsOf, textOf } from '../services/reply';
 import type {
   BrowserPort,
   CameraPort,
@@ -25,17 +25,16 @@ import type {
   StatusBarPort,
 } from '../platform/ports';
 import { SESSION_KEY, sessionRecord } from '../services/session-record';
-import { avatar, badge } from '../ui/blocks';
 import type { Overlays } from '../ui/overlays';
 import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
 import { defer, type ScreenContext } from '../ui/screen';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
 import { followScreen, topScreen } from './screen-change';
-import { isScreen, pageTypes } from './screens';
+import { pageTypes, prefetchScreens, SCREENS } from './screens';
 
-const MENU_ID = 'main';
-const PROFILE_SCREEN = 'user-page';
+export const MENU_ID = 'main';
+export const PROFILE_SCREEN = 'user-page';
 
 export const PUSH_OPTIONS: PushOptions = {
   android: { icon: 'icon', iconColor: '#308eea' },
@@ -91,6 +90,10 @@ export class AppRoot extends LitElement {
   @state() conferencename = '';
   /** The side menu is drawn from the first open conference on; the sign-in screens never need it. */
   @state() menuDrawn = false;
+  /** The side menu's view, loaded with the first conference. */
+  @state() private menuView: ((root: AppRoot) => TemplateResult) | undefined;
+  /** Settles when the side menu's code has loaded (after the first "pages:created"). */
+  menuReady: Promise<void> = Promise.resolve();
   conference: Conference | undefined;
   navUpdate: Subscription | undefined;
   private rootShown = false;
@@ -139,6 +142,8 @@ export class AppRoot extends LitElement {
       this.conference = recordOf<Conference>(reply, 'conference');
       this.conferencename = textOf(this.conference, 'title') ?? '';
       this.drawMenu();
+      // The screens the conference's menu offers are fetched ahead, in idle time.
+      if (!this.deps.nav) prefetchScreens(this.pages.map((entry) => entry.component));
     });
     events.subscribe('pages:updated', (reply: Reply, handle: Subscription) => {
       this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
@@ -176,6 +181,7 @@ export class AppRoot extends LitElement {
     const screen = topScreen(event.currentTarget as Element);
     if (!screen) return;
     const moveFocus = this.screensShown++ > 0;
+    prefetchScreens(SCREENS.get(screen.tagName.toLowerCase())?.next ?? []);
     void followScreen(screen, this.appName).then((target) => {
       if (!moveFocus) return;
       // While the side menu is still open or closing it holds focus; the title gets it once the menu has closed.
@@ -184,11 +190,17 @@ export class AppRoot extends LitElement {
     });
   };
 
+  /** The side menu is about to open: its content is drawn afresh (records may have changed in place). */
+  readonly menuOpening = () => {
+    this.menuLedOn = false;
+    this.requestUpdate();
+  };
+
   /**
    * The side menu has closed: focus goes to the screen it led to, or, when it led nowhere
    * (Escape, the backdrop, a swipe), back to the control that opened it.
    */
-  private readonly menuClosed = () => {
+  readonly menuClosed = () => {
     const ledOn = this.menuLedOn;
     const next = this.focusAfterMenu;
     this.menuLedOn = false;
@@ -227,15 +239,15 @@ export class AppRoot extends LitElement {
   private drawMenu(): void {
     if (this.menuDrawn) return;
     this.menuDrawn = true;
-    if (this.deps.nav) return;
-    void Promise.all([
-      import('@ionic/core/components/ion-menu.js'),
-      import('@ionic/core/components/ion-footer.js'),
-      import('../ui/components'),
-    ]).then(([menu, footer, components]) => {
-      menu.defineCustomElement();
-      footer.defineCustomElement();
-      components.defineCommonComponents();
+    const components = this.deps.nav
+      ? []
+      : [
+          import('@ionic/core/components/ion-menu.js').then((menu) => menu.defineCustomElement()),
+          import('@ionic/core/components/ion-footer.js').then((footer) => footer.defineCustomElement()),
+          import('../ui/components').then((common) => common.defineCommonComponents()),
+        ];
+    this.menuReady = Promise.all([import('./side-menu'), ...components]).then(([view]) => {
+      this.menuView = view.renderSideMenu;
     });
   }
 
@@ -327,7 +339,7 @@ export class AppRoot extends LitElement {
 
   editProfile(): void {
     this.leaveMenu();
-    void this.ctx.nav.setRoot(PROFILE_SCREEN as ScreenTag, { item: this.conference?.id, user: this.user } as never);
+    void this.ctx.nav.setRoot('user-page', { item: this.conference?.id, user: this.user });
   }
 
   openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
@@ -357,67 +369,11 @@ export class AppRoot extends LitElement {
 
   protected override render() {
     return html`<ion-app>
-      ${this.menuDrawn ? this.renderMenu() : nothing}
+      ${this.menuView ? this.menuView(this) : nothing}
       <ion-nav id="main-nav" swipe-gesture="true" @ionNavDidChange=${this.screenChanged}></ion-nav>
     </ion-app>`;
   }
 
-  private renderMenu() {
-    const user = this.user ?? emptyConferenceUser();
-    const name = `${shown(user.firstname)} ${shown(user.lastname)}`;
-    const canEditProfile = isScreen(PROFILE_SCREEN);
-    return html`<ion-menu
-        menu-id=${MENU_ID}
-        content-id="main-nav"
-        type="push"
-        @ionWillOpen=${() => {
-          this.menuLedOn = false;
-          this.requestUpdate();
-        }}
-        @ionDidClose=${this.menuClosed}
-      >
-        <ion-header>
-          <ion-toolbar color="primary"><ion-title>${this.conferencename}</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content class="side-menu">
-          <ion-list lines="full">
-            <ion-item
-              class="side-menu-profile"
-              lines="none"
-              ?button=${canEditProfile}
-              @click=${canEditProfile ? () => this.editProfile() : nothing}
-            >
-              ${avatar(user.image, name.trim(), 'start')}
-              <ion-label class="wrap">
-                <h2>${name}</h2>
-                <p>${`${shown(user.jobtitle)} ${shown(user.companyName)}`}</p>
-              </ion-label>
-            </ion-item>
-            ${(this.pages ?? []).map(
-              (entry) => html`<ion-item button detail="false" @click=${() => this.openPage(entry, entry.pageid, entry.title)}>
-                ${typeof entry.icon === 'string' && entry.icon !== ''
-                  ? html`<img slot="start" class="menu-icon" src=${entry.icon} alt="" />`
-                  : nothing}
-                <ion-label class="wrap">${shown(entry.title)}</ion-label>
-                ${badge(entry.badgeCount)}
-              </ion-item>`,
-            )}
-          </ion-list>
-        </ion-content>
-        <ion-footer>
-          <ion-toolbar class="side-menu-footer">
-            <div class="side-menu-actions">
-              <ion-button fill="clear" @click=${() => this.openEvents()}>
-                <ion-icon slot="start" name="list" aria-hidden="true"></ion-icon>Event list
-              </ion-button>
-              <ion-button fill="clear" @click=${() => this.logOut()}>
-                Logout<ion-icon slot="end" name="log-out" aria-hidden="true"></ion-icon>
-              </ion-button>
-            </div>
-          </ion-toolbar>
-        </ion-footer>
-      </ion-menu>`;
-  }
 }
 
 if (!customElements.get('app-root')) customElements.define('app-root', AppRoot);

@@ -55,3 +55,24 @@ export async function loadScreen(tag: string): Promise<void> {
   if (!declaration) throw new Error(`Unknown screen ${tag}`);
   await declaration.load();
 }
+
+/** Runs the step when the browser is idle, or within a short while where it never is. */
+export function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 });
+  else setTimeout(step, 200);
+}
+
+/**
+ * Fetches the code of screens ahead of time, in idle time: their modules load and define
+ * their elements, but no screen is created, shown or sends anything until it is opened.
+ * Unknown tags and failed fetches are ignored (the screen loads again when opened).
+ */
+export function prefetchScreens(tags: Iterable<unknown>): void {
+  const wanted = [...new Set(tags)].filter(
+    (tag): tag is string => typeof tag === 'string' && SCREENS.has(tag) && !customElements.get(tag),
+  );
+  if (wanted.length === 0) return;
+  whenIdle(() => {
+    for (const tag of wanted) void loadScreen(tag).catch(() => undefined);
+  });
+}

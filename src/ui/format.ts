@@ -33,6 +33,14 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
 let formatter: Intl.RelativeTimeFormat | undefined;
 
 /**
+ * Makes the relative-time formatter. Its first making is slow (tens of milliseconds on a
+ * slow phone), so screens that will need it soon call this in idle time.
+ */
+export function prepareRelativeTime(): Intl.RelativeTimeFormat {
+  return (formatter ??= new Intl.RelativeTimeFormat('en', { numeric: 'always' }));
+}
+
+/**
  * English phrase for a Unix time in seconds relative to now: "a few seconds ago",
  * "5 minutes ago", "2 days ago", "in 3 hours".
  */
@@ -42,11 +50,11 @@ export function relativeTime(unixSeconds: number | string, nowMs: number = Date.
   const diff = seconds - Math.floor(nowMs / 1000);
   const size = Math.abs(diff);
   if (size < 45) return diff <= 0 ? 'a few seconds ago' : 'in a few seconds';
-  formatter ??= new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+  const phrase = prepareRelativeTime();
   for (const [unit, length] of UNITS) {
     if (size >= length * 0.9 || unit === 'minute') {
       const amount = Math.max(1, Math.round(size / length));
-      return formatter.format(diff < 0 ? -amount : amount, unit);
+      return phrase.format(diff < 0 ? -amount : amount, unit);
     }
   }
   return '';

@@ -11,6 +11,8 @@ export interface ScreenDeclaration {
   pageTypes?: readonly string[];
   /** Loads the screen's code, which defines its element (and the components it draws). */
   load: () => Promise<unknown>;
+  /** Screens whose code is fetched ahead, in idle time, once this one is shown: where the attendee likely goes next. */
+  next?: readonly ScreenTag[];
 }
 
 export function declareScreen(declaration: ScreenDeclaration): ScreenDeclaration {

@@ -209,6 +209,8 @@ describe('EventPage dashboard', () => {
       dashboard_posts: [],
       dashboard_message: '<h3>Welcome</h3><p>Doors open at <b>9</b></p><script>window.hacked = 1</script><img src="x.png" onerror="window.hacked = 2"><iframe src="https://elsewhere.test"></iframe>',
     });
+    // The rich-text view loads only now that a message is to be shown.
+    await vi.waitFor(() => expect(page.querySelector('.event-message .rich-text')).not.toBeNull());
     const card = page.querySelector('.event-message .rich-text')!;
     expect(card.querySelector('b')?.textContent).toBe('9');
     expect(textOf(card)).toBe('WelcomeDoors open at 9');

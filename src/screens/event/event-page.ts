@@ -8,7 +8,6 @@ import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams, ScreenTag } from '../../ui/navigation';
-import { richText } from '../../ui/rich-text';
 import { Screen } from '../../ui/screen';
 import { processNav, withoutHome } from './menu';
 import { MenuPoll } from './menu-poll';
@@ -27,6 +26,8 @@ export class EventPage extends Screen<EventPageParams> {
   @state() dashboard_haslivewall: string | undefined;
   @state() dashboard_message: string | undefined;
   navUpdate: Subscription | undefined;
+  /** The rich-text view, loaded only when the dashboard shows the organiser's message. */
+  @state() private richText: ((markup: unknown) => unknown) | undefined;
 
   private readonly conferenceLoad = new Loading(this, {
     request: () => this.ctx.api.getConference(this.who(), this.conference.id),
@@ -82,6 +83,11 @@ export class EventPage extends Screen<EventPageParams> {
           this.dashboard_haslivewall = textOf(reply, 'dashboard_haslivewall');
           this.dashboard_posts = posts;
           this.dashboard_message = textOf(reply, 'dashboard_message');
+          if (this.dashboard_haslivewall === 'false' && !this.richText) {
+            void import('../../ui/rich-text').then((view) => {
+              this.richText = view.richText;
+            });
+          }
         },
         error: failed,
       }),
@@ -161,7 +167,7 @@ export class EventPage extends Screen<EventPageParams> {
 
   private message() {
     return html`<ion-card class="event-message">
-      <ion-card-content>${richText(this.dashboard_message)}</ion-card-content>
+      <ion-card-content>${this.richText ? this.richText(this.dashboard_message) : nothing}</ion-card-content>
     </ion-card>`;
   }
 

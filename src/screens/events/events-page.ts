@@ -7,12 +7,19 @@ import { listOf, shown } from '../../services/reply';
 import { stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { LEAVING, Loading, type Refresher } from '../../ui/loading';
+import { prepareRelativeTime } from '../../ui/format';
 import { Screen, defer } from '../../ui/screen';
 import './events.css';
 
 defineCommonComponents();
 defineRefresher();
 defineRefresherContent();
+
+/** Runs the step when the browser is idle. */
+function idle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 3000 });
+  else setTimeout(step, 500);
+}
 
 const EMPTY = {
   heading: 'No events found',
@@ -72,6 +79,8 @@ export class EventsPage extends Screen<Record<string, never>> {
 
   protected override entered(): void {
     this.list.load();
+    // The event home shows relative times; the formatter is made before the tap on a card.
+    idle(prepareRelativeTime);
   }
 
   doRefresh(refresher: Refresher | undefined): void {

@@ -8,5 +8,6 @@ declare module '../../ui/navigation' {
 
 export default declareScreen({
   tag: 'events-page',
+  next: ['event-page'],
   load: () => import('./events-page'),
 });

@@ -8,5 +8,6 @@ declare module '../../ui/navigation' {
 
 export default declareScreen({
   tag: 'login-page',
+  next: ['events-page'],
   load: () => import('./login-page'),
 });

@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { describeFailure } from '../../services/auth-service';
-import { isSuccess, type Reply } from '../../services/records';
+import type { Reply } from '../../services/records';
+import { isSuccessReply } from '../../services/reply';
 import { defineFormComponents } from '../../ui/form-components';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
@@ -31,7 +32,7 @@ export class PasswordResetPage extends Screen {
     this.keep(
       this.ctx.api.passwordreset(this.email).subscribe({
         next: (reply: Reply) => {
-          if (isSuccess(reply)) {
+          if (isSuccessReply(reply)) {
             this.loading?.dismiss();
             this.passreset = true;
           } else {

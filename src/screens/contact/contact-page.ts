@@ -1,0 +1,90 @@
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import type { Id, SessionUser } from '../../services/records';
+import { isSuccessReply } from '../../services/reply';
+import { menuTitleBar, messageBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { inputValue } from '../../ui/forms';
+import { LoadingOverlay } from '../../ui/loading-overlay';
+import type { MenuPageParams } from '../../ui/navigation';
+import { Screen } from '../../ui/screen';
+import './contact.css';
+
+defineCommonComponents();
+defineTextarea();
+
+export const EMPTY_MESSAGE = 'You can not submit an empty post.';
+export const SUBMIT_FAILED = 'Error while submitting your contact form.';
+
+/** One free-text message to the event team; after it is accepted, a success notice. */
+export class ContactPage extends Screen<MenuPageParams> {
+  @state() contacttext = '';
+  /** "true" once the backend has accepted a message. */
+  @state() submitted: 'true' | 'false' = 'false';
+  user: SessionUser | undefined;
+  pagename: string | undefined;
+  conferenceid: Id | undefined;
+  /** Whether a message is on its way; the overlay blocks the screen meanwhile. */
+  private sending = false;
+
+  protected override created(): void {
+    this.user = this.ctx.auth.getUserInfo();
+    this.pagename = this.params.pagename;
+    this.conferenceid = this.params.item;
+  }
+
+  presentToast(message: string): void {
+    void this.ctx.overlays.toast(message, { duration: 2000, position: 'top' });
+  }
+
+  /** Sends the text as typed; only the exactly empty text is refused. */
+  submitContact(): void {
+    if (this.sending || this.submitted === 'true') return;
+    if (this.contacttext === '') {
+      this.presentToast(EMPTY_MESSAGE);
+      return;
+    }
+    this.sending = true;
+    const overlay = new LoadingOverlay(this.ctx.overlays, 'Submitting...');
+    const settle = (accepted: boolean) => {
+      this.sending = false;
+      overlay.dismiss();
+      if (accepted) this.submitted = 'true';
+      else this.presentToast(SUBMIT_FAILED);
+    };
+    this.ctx.api.sendContact(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.contacttext).subscribe({
+      next: (reply) => settle(isSuccessReply(reply)),
+      error: () => settle(false),
+    });
+  }
+
+  protected override render() {
+    return html`${menuTitleBar(this.pagename)}
+      <ion-content class="contact-content">
+        <div aria-live="polite">
+          ${this.submitted === 'true'
+            ? messageBlock('Success', 'checkmark-circle-outline', 'Your contact from was successfully submitted.')
+            : html`<ion-card class="contact-card">
+                <ion-card-content>
+                  <h2 id="contact-heading">Do you have a message for the event team?</h2>
+                  <ion-textarea
+                    aria-labelledby="contact-heading"
+                    fill="outline"
+                    rows="6"
+                    name="message"
+                    placeholder="Enter your text here..."
+                    .value=${this.contacttext}
+                    @ionInput=${(event: Event) => {
+                      this.contacttext = inputValue(event);
+                    }}
+                  ></ion-textarea>
+                  <ion-button expand="block" @click=${() => this.submitContact()}>Contact</ion-button>
+                </ion-card-content>
+              </ion-card>`}
+        </div>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('contact-page')) customElements.define('contact-page', ContactPage);

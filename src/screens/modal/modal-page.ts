@@ -1,0 +1,116 @@
+import { html, nothing, type PropertyValues } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { Id, SessionUser } from '../../services/records';
+import { shown, textOf } from '../../services/reply';
+import { stateBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
+import { dismissOverlay } from '../../ui/overlays';
+import { Screen } from '../../ui/screen';
+import { documentBytes } from './pdf-data';
+import type { PdfView } from './pdf-view';
+import type { ModalPageParams } from './screen';
+import './modal.css';
+
+defineCommonComponents();
+
+/** The document viewer: one PDF of the conference, every page, in a zoomable area. */
+export class ModalPage extends Screen<ModalPageParams> {
+  @state() file: Uint8Array | undefined;
+  /** The document's title (`title` of the parameters; an element's own `title` is its tooltip). */
+  documentTitle = '';
+  type: unknown;
+  fileid: Id | undefined;
+  user: SessionUser | undefined;
+  conferenceid: Id | undefined;
+  /** The page the renderer starts at; no control changes it. */
+  page = 1;
+  /** The renderer's zoom factor at the start; no control changes it. */
+  zoom = 1;
+  /** The renderer showing `file`, once it has started. */
+  private view: PdfView | undefined;
+
+  private readonly fetching = new Loading(this, {
+    request: () =>
+      this.ctx.api.getDocument(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.type, this.fileid as Id),
+    success: (reply) => {
+      const text = textOf(reply, 'file');
+      // A file that is not valid Base64 leaves the area empty.
+      this.file = text === undefined ? undefined : documentBytes(text);
+      return this.file ? 'loaded' : 'empty';
+    },
+  });
+
+  get loadingState() {
+    return this.fetching.state;
+  }
+
+  protected override created(): void {
+    this.documentTitle = shown(this.params.title);
+    this.type = this.params.type;
+    this.fileid = this.params.id;
+    this.user = this.params.user;
+    this.conferenceid = this.params.conferenceid;
+    this.page = 1;
+    this.zoom = 1;
+    this.fetching.load();
+  }
+
+  /** Closes the viewer; the list underneath shows again as it was. */
+  dismiss(): void {
+    void dismissOverlay(this);
+  }
+
+  override destroy(): void {
+    super.destroy();
+    this.view?.destroy();
+    this.view = undefined;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('file') && this.file) this.showFile(this.file);
+  }
+
+  /** Hands the bytes to the renderer, which loads with its first document. */
+  private showFile(bytes: Uint8Array): void {
+    const area = this.querySelector<HTMLElement>('.pdf-area');
+    if (!area || this.isDestroyed) return;
+    this.view?.destroy();
+    this.view = undefined;
+    void import('./pdf-view').then(
+      ({ showPdf }) => {
+        if (this.isDestroyed || this.file !== bytes) return;
+        this.view = showPdf(area, bytes, { page: this.page, zoom: this.zoom });
+        // Bytes that are no PDF leave the area empty, without a message.
+        this.view.ready.catch(() => undefined);
+      },
+      (error: unknown) => this.ctx.log.warn('The document viewer could not be loaded:', error instanceof Error ? error.message : error),
+    );
+  }
+
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Close" @click=${() => this.dismiss()}>
+              <ion-icon slot="icon-only" name="md-close" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title role="heading" aria-level="1">${this.documentTitle}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="viewer-content" scroll-y="false">
+        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        <div
+          class="pdf-area"
+          role="region"
+          aria-label=${this.documentTitle || 'Document'}
+          tabindex="0"
+          ?hidden=${this.loadingState !== 'loaded'}
+        ></div>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('modal-page')) customElements.define('modal-page', ModalPage);

@@ -1,0 +1,26 @@
+import type { Id, SessionUser } from '../../services/records';
+import { declareScreen } from '../../ui/screen-declaration';
+
+/** The file to show, as the file lists hand it over. */
+export interface ModalPageParams {
+  title: unknown;
+  /** The file's id, sent back as `fileid`. */
+  id: Id;
+  type: unknown;
+  /** Received and not used. */
+  path: unknown;
+  user: SessionUser | undefined;
+  conferenceid: Id | undefined;
+}
+
+declare module '../../ui/navigation' {
+  interface ScreenParams {
+    'modal-page': ModalPageParams;
+  }
+}
+
+/** The document viewer, shown as a modal screen above the file lists. */
+export default declareScreen({
+  tag: 'modal-page',
+  load: () => import('./modal-page'),
+});

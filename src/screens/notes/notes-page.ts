@@ -1,0 +1,104 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import type { Id, SessionUser } from '../../services/records';
+import { isSuccessReply, listOf, shown } from '../../services/reply';
+import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { inputValue } from '../../ui/forms';
+import { Loading } from '../../ui/loading';
+import type { MenuPageParams } from '../../ui/navigation';
+import { Screen } from '../../ui/screen';
+import './notes.css';
+
+defineCommonComponents();
+defineTextarea();
+
+/** One note of the attendee; typing changes its `text` in place. */
+export interface Note {
+  id: Id;
+  text: string;
+}
+
+export const SAVE_FAILED = 'Error while saving your note.';
+
+/** The attendee's notes, each in its own card with its own "Save". */
+export class NotesPage extends Screen<MenuPageParams> {
+  @state() notes: Note[] | undefined;
+  user: SessionUser | undefined;
+  pagename: string | undefined;
+  conferenceid: Id | undefined;
+
+  private readonly list = new Loading(this, {
+    request: () => this.ctx.api.getNotesPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
+    success: (reply) => {
+      this.notes = listOf<Note>(reply, 'notes');
+      return 'loaded';
+    },
+  });
+
+  get loadingState() {
+    return this.list.state;
+  }
+
+  protected override created(): void {
+    this.user = this.ctx.auth.getUserInfo();
+    this.pagename = this.params.pagename;
+    this.conferenceid = this.params.item;
+    this.list.load();
+  }
+
+  /**
+   * Sends one note with its current text; nothing shows while it goes out. A refused or
+   * failed save keeps every card with its text as typed and says so, so that the
+   * attendee can save again. The request is not ended when the screen is left: a save
+   * the attendee asked for goes through.
+   */
+  saveNote(note: Note): void {
+    const text = typeof note.text === 'string' ? note.text : shown(note.text);
+    this.ctx.api.saveNote(this.user ?? ({} as SessionUser), this.conferenceid as Id, note.id, text).subscribe({
+      next: (reply) => {
+        if (!isSuccessReply(reply)) this.saveFailed();
+      },
+      error: () => this.saveFailed(),
+    });
+  }
+
+  private saveFailed(): void {
+    if (this.isDestroyed) return;
+    void this.ctx.overlays.toast(SAVE_FAILED, { duration: 2000, position: 'top' });
+  }
+
+  private card(note: Note, index: number) {
+    return html`<ion-card class="note-card">
+      <ion-card-content>
+        <ion-textarea
+          label="Your notes"
+          label-placement="stacked"
+          fill="outline"
+          rows="6"
+          auto-grow
+          name=${`note-${index}`}
+          .value=${shown(note.text)}
+          @ionInput=${(event: Event) => {
+            note.text = inputValue(event);
+          }}
+        ></ion-textarea>
+        <ion-button expand="block" fill="outline" @click=${() => this.saveNote(note)}>Save</ion-button>
+      </ion-card-content>
+    </ion-card>`;
+  }
+
+  protected override render() {
+    const notes = this.loadingState === 'loaded' ? (this.notes ?? []) : [];
+    return html`${menuTitleBar(this.pagename)}
+      <ion-content>
+        <div aria-live="polite">
+          ${this.loadingState === 'preload' || this.loadingState === 'error' ? stateBlock(this.loadingState) : nothing}
+          ${notes.map((note, index) => this.card(note, index))}
+        </div>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('notes-page')) customElements.define('notes-page', NotesPage);

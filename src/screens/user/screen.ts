@@ -1,0 +1,21 @@
+import type { ConferenceUser, Id } from '../../services/records';
+import { declareScreen } from '../../ui/screen-declaration';
+
+/** From the side menu's profile block: the conference id and the side menu's own profile record. */
+export interface UserPageParams {
+  item: Id | undefined;
+  /** Shared, not copied: the side menu shows the edits as they are typed. */
+  user: ConferenceUser;
+}
+
+declare module '../../ui/navigation' {
+  interface ScreenParams {
+    'user-page': UserPageParams;
+  }
+}
+
+/** The attendee's profile in the open conference, with its picture. */
+export default declareScreen({
+  tag: 'user-page',
+  load: () => import('./user-page'),
+});
