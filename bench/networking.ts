@@ -8,14 +8,12 @@
  *   it scrolls back, and a sent message's way to the screen.
  * Usage: npx tsx bench/networking.ts. Builds to dist-bench/networking, removed at the end.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { freePort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -39,30 +37,6 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error('the backend stopped during start-up');
-    try {
-      if ((await fetch(`${origin}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the backend did not start');
-}
 
 /** Frame intervals while the scroll area of the shown screen moves by `step` pixels each frame. */
 async function scrollFrames(page: Page, tag: string, step: number, frames: number): Promise<number[]> {
@@ -240,25 +214,18 @@ async function main(): Promise<number> {
     return 1;
   }
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  process.env.API_BASE_URL = `${origin}/api/attendeeappv3`;
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
-  const dataDir = mkdtempSync(join(tmpdir(), 'attendee-bench-networking-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/main.ts')], {
-    cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, SEED_PROFILE: 'large', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: OUT, PUBLIC_URL: origin, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  let backend: Backend | undefined;
   let browser: Browser | undefined;
   try {
-    await waitForServer(origin, child);
+    backend = await startBackend(REPO, port, OUT, { SEED_PROFILE: 'large' });
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`${browser.version()}, ${CPU_RATE}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}`);
-    await run(browser, origin);
+    await run(browser, backend.origin);
   } finally {
     await browser?.close();
-    if (child.exitCode === null) child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend?.close();
   }
   return 0;
 }
