@@ -1,0 +1,253 @@
+/*
+ * Networking benchmark at 4x CPU throttling in a 390x844 viewport, against the reference
+ * backend with the large seed (5,000 attendees; a thread of 1,000 messages):
+ * - the directory: time to its first rows, the answer to each keystroke in the search bar
+ *   (from the key event to the frame that shows the narrowed list), and the frame times
+ *   while it scrolls;
+ * - the thread of 1,000 messages: time to the newest message in view, frame times while
+ *   it scrolls back, and a sent message's way to the screen.
+ * Usage: npx tsx bench/networking.ts. Builds to dist-bench/networking, removed at the end.
+ */
+import { rmdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { freePort, startBackend, type Backend } from './lib/backend';
+import { buildPage } from './lib/bundle';
+
+const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
+const OUT = join(REPO, 'dist-bench', 'networking');
+const CPU_RATE = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const KEYSTROKE_GOAL_MS = 50;
+const SUMMIT = 'Future of Mobility Summit 2027';
+/** The first attendee of the large seed, with whom the demo attendee has 1,000 messages. */
+const LONG_THREAD_PARTNER = 'Amelia Andersen';
+/** Typed one key at a time; each key is one measured answer. */
+const KEYS = ['m', 'a', 'r', 'c', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'a', 'n', 'n', ' ', 'Backspace', 'Backspace', 'e', 'Backspace', 'Backspace', 'Backspace'];
+
+const fmt = (value: number) => value.toFixed(1);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+
+/** Frame intervals while the scroll area of the shown screen moves by `step` pixels each frame. */
+async function scrollFrames(page: Page, tag: string, step: number, frames: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ tag, step, frames }) => {
+      const host = document.querySelector(`ion-nav > ${tag}:not(.ion-page-hidden)`)!;
+      const content = host.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      const intervals: number[] = [];
+      await new Promise<void>((resolve) => {
+        let last = 0;
+        let left = frames;
+        const frame = (now: number) => {
+          if (last) intervals.push(now - last);
+          last = now;
+          scroller.scrollTop += step;
+          if (--left <= 0) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      return intervals;
+    },
+    { tag, step, frames },
+  );
+}
+
+function frameLine(label: string, intervals: number[]): string {
+  const long = intervals.filter((ms) => ms > 50).length;
+  return `| ${label} | ${intervals.length} | ${fmt(median(intervals))} | ${fmt(percentile(intervals, 95))} | ${fmt(Math.max(...intervals))} | ${long} |`;
+}
+
+/**
+ * Presses one key in the search bar and measures, in the page, from the key event to the
+ * first animation frame at which the rows shown are the narrowed list (the directory's own
+ * rule applied to the bar's text, checked independently here).
+ */
+async function keystroke(page: Page, key: string): Promise<{ ms: number; results: number; query: string }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __answer?: Promise<unknown> };
+    w.__answer = new Promise((resolve) => {
+      document.addEventListener(
+        'keydown',
+        (event) => {
+          const start = event.timeStamp;
+          const host = document.querySelector('ion-nav > attendees-page:not(.ion-page-hidden)') as HTMLElement & {
+            attendeesAll: { firstname: string; lastname: string; searchable: string }[];
+          };
+          const input = host.querySelector('ion-searchbar input') as HTMLInputElement;
+          const check = () => {
+            const query = input.value;
+            const all = host.attendeesAll;
+            const expected = query.trim() === '' ? all : all.filter((a) => a.searchable.toLowerCase().includes(query.toLowerCase()));
+            const first = host.querySelector('.attendee-row-name');
+            const status = host.querySelector('[role="status"][aria-live="polite"]')?.textContent ?? '';
+            const shownFirst = first ? first.textContent : null;
+            const wantFirst = expected.length ? `${expected[0]!.firstname} ${expected[0]!.lastname}` : null;
+            if (shownFirst === wantFirst && status.startsWith(`${expected.length} `)) {
+              resolve({ ms: performance.now() - start, results: expected.length, query });
+            } else {
+              requestAnimationFrame(check);
+            }
+          };
+          requestAnimationFrame(check);
+        },
+        { once: true, capture: true },
+      );
+    });
+  });
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { __answer: Promise<{ ms: number; results: number; query: string }> }).__answer);
+}
+
+const shown = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
+
+async function openFromMenu(page: Page, entry: string) {
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Open menu' }).first().click();
+  await page.waitForTimeout(600);
+  await page.locator('ion-menu ion-item').filter({ hasText: entry }).first().click();
+}
+
+async function run(browser: Browser, origin: string): Promise<void> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+  // The TypeScript loader names the functions passed to the page with a helper; give the page one.
+  await context.addInitScript('window.__name = (fn) => fn;');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(origin);
+  await page.getByLabel('Email').fill('demo@example.com');
+  await page.getByLabel('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('ion-card').filter({ hasText: SUMMIT }).first().click();
+  await shown(page, 'event-page').waitFor();
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+
+  // The directory.
+  let began = performance.now();
+  await openFromMenu(page, 'Attendees');
+  await shown(page, 'attendees-page').locator('.attendee-row').first().waitFor();
+  const directoryMs = performance.now() - began;
+  const total = await shown(page, 'attendees-page').evaluate((host) => (host as unknown as { attendeesAll: unknown[] }).attendeesAll.length);
+  await page.waitForTimeout(500);
+  const directoryDown = await scrollFrames(page, 'attendees-page', 60, 180);
+  await shown(page, 'attendees-page').evaluate(async (host) => {
+    const content = host.querySelector('ion-content') as HTMLElement & { scrollToTop(d: number): Promise<void> };
+    await content.scrollToTop(0);
+  });
+  await shown(page, 'attendees-page').locator('ion-searchbar input').click();
+  await page.waitForTimeout(300);
+  const answers: { key: string; ms: number; results: number; query: string }[] = [];
+  for (const key of KEYS) {
+    answers.push({ key, ...(await keystroke(page, key)) });
+    await page.waitForTimeout(150);
+  }
+
+  // The long thread, through the conversations list.
+  await openFromMenu(page, 'Messages');
+  const row = shown(page, 'messages-page').locator('.conversation-row').filter({ hasText: LONG_THREAD_PARTNER }).first();
+  await row.waitFor();
+  await page.waitForTimeout(500);
+  began = performance.now();
+  await row.click();
+  const thread = shown(page, 'message-page');
+  await page.waitForFunction(() => {
+    const host = document.querySelector('ion-nav > message-page:not(.ion-page-hidden)');
+    const bubbles = host?.querySelectorAll('.bubble-row');
+    if (!host || !bubbles || bubbles.length < 1000) return false;
+    const last = bubbles[bubbles.length - 1]!.getBoundingClientRect();
+    const footer = host.querySelector('ion-footer')!.getBoundingClientRect();
+    return last.bottom <= footer.top + 1 && last.bottom > 0;
+  }, undefined, { polling: 'raf', timeout: 60_000 });
+  const threadMs = performance.now() - began;
+  const messages = await thread.locator('.bubble-row').count();
+  await page.waitForTimeout(500);
+  const threadUp = await scrollFrames(page, 'message-page', -80, 180);
+
+  const text = `Benchmark message ${Date.now()}`;
+  await thread.getByRole('textbox', { name: 'Message' }).fill(text);
+  began = performance.now();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((text) => {
+    const host = document.querySelector('ion-nav > message-page:not(.ion-page-hidden)');
+    const bubbles = host?.querySelectorAll('.bubble-row');
+    const last = bubbles?.[bubbles.length - 1];
+    if (!last || !last.textContent?.includes(text)) return false;
+    const footer = host!.querySelector('ion-footer')!.getBoundingClientRect();
+    return last.getBoundingClientRect().bottom <= footer.top + 1;
+  }, text, { polling: 'raf', timeout: 30_000 });
+  const sendMs = performance.now() - began;
+  await context.close();
+
+  const times = answers.map((a) => a.ms);
+  console.log(`\ndirectory: ${total} attendees, first rows after ${fmt(directoryMs)} ms (menu tap to rows, request included)`);
+  console.log('\n| key | query | results | answer ms |');
+  console.log('|---|---|---:|---:|');
+  for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${fmt(a.ms)} |`);
+  console.log(`\nkeystroke answers: median ${fmt(median(times))} ms, max ${fmt(Math.max(...times))} ms; ` +
+    `goal <= ${KEYSTROKE_GOAL_MS} ms: ${Math.max(...times) <= KEYSTROKE_GOAL_MS ? 'met' : 'NOT met'}`);
+  console.log(`\nthread: ${messages} messages, newest in view ${fmt(threadMs)} ms after the tap (request included); ` +
+    `a sent message in view ${fmt(sendMs)} ms after the return key (send, reload and redraw)`);
+  console.log('\n| scrolling | frames | median ms | p95 ms | max ms | frames > 50 ms |');
+  console.log('|---|---:|---:|---:|---:|---:|');
+  console.log(frameLine('directory, 60 px a frame', directoryDown));
+  console.log(frameLine('thread, 80 px a frame back', threadUp));
+  if (errors.length) console.log(`\npage errors: ${errors.join(' | ')}`);
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(CHROMIUM_HELP);
+    return 1;
+  }
+  const port = await freePort();
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
+  await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  try {
+    backend = await startBackend(REPO, port, OUT, { SEED_PROFILE: 'large' });
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    console.log(`${browser.version()}, ${CPU_RATE}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}`);
+    await run(browser, backend.origin);
+  } finally {
+    await browser?.close();
+    await backend?.close();
+  }
+  return 0;
+}
+
+/** Built output goes away after the run: it is not source, and the linter would read it. */
+function removeBuild(): void {
+  rmSync(OUT, { recursive: true, force: true });
+  try {
+    rmdirSync(dirname(OUT));
+  } catch {
+    // not empty, or not there
+  }
+}
+
+main().then(
+  (code) => {
+    removeBuild();
+    process.exit(code);
+  },
+  (error) => {
+    console.error(error);
+    removeBuild();
+    process.exit(1);
+  },
+);

@@ -1,0 +1,123 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import type { Id, SessionUser } from '../../services/records';
+import { listOf, shown } from '../../services/reply';
+import { avatar, stateBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
+import { Screen } from '../../ui/screen';
+import { fullName, searchAttendees, type Attendee } from './attendee';
+import { longList } from './long-list';
+import type { AttendeesPageParams } from './screen';
+import './attendees.css';
+
+defineCommonComponents();
+defineSearchbar();
+
+const EMPTY = {
+  heading: 'No Guests found',
+  icon: 'people',
+  text: "We can't find any guests for this event.",
+};
+
+/** The conference's attendees, narrowed by a search bar as the attendee types. */
+export class AttendeesPage extends Screen<AttendeesPageParams> {
+  /** The full list as loaded. */
+  attendeesAll: Attendee[] | undefined;
+  /** The list shown. */
+  @state() attendees: readonly Attendee[] | undefined;
+  user: SessionUser | undefined;
+  conferenceid: Id | undefined;
+  pagename: string | undefined;
+
+  /** Fetched once per opening: no reload, no pull-to-refresh, no poll. */
+  private readonly page = new Loading(this, {
+    request: () => this.ctx.api.getGuestPage(this.who(), this.conferenceid as Id),
+    success: (reply) => {
+      const attendees = listOf<Attendee>(reply, 'attendees');
+      this.attendeesAll = attendees;
+      this.attendees = attendees;
+      return 'loaded';
+    },
+    refused: () => this.noList('empty'),
+    failed: () => this.noList('error'),
+  });
+
+  get loadingState() {
+    return this.page.state;
+  }
+
+  protected override created(): void {
+    this.user = this.ctx.auth.getUserInfo();
+    this.conferenceid = this.params.item;
+    this.pagename = typeof this.params.pagename === 'string' ? this.params.pagename : undefined;
+    this.page.load();
+  }
+
+  private who(): SessionUser {
+    return this.user ?? ({} as SessionUser);
+  }
+
+  private noList(outcome: 'empty' | 'error') {
+    this.attendees = undefined;
+    return outcome;
+  }
+
+  /** Every input of the search bar: starts again from the full list and narrows it. */
+  searchGuests(event: Event): void {
+    this.attendees = this.attendeesAll;
+    const value = (event.target as { value?: unknown } | null)?.value;
+    if (!this.attendeesAll) return;
+    this.attendees = searchAttendees(this.attendeesAll, typeof value === 'string' ? value : undefined);
+  }
+
+  viewAttendee(attendee: Attendee): void {
+    void this.ctx.nav.push('attendee-page', { attendee, item: this.conferenceid as Id });
+  }
+
+  private row = (attendee: Attendee) => {
+    const name = fullName(attendee);
+    return html`<div role="listitem" class="attendee-row-item">
+      <button type="button" class="attendee-row" @click=${() => this.viewAttendee(attendee)}>
+        ${avatar(attendee.image, name.trim())}
+        <span class="attendee-row-lines">
+          <span class="attendee-row-name">${name}</span>
+          <span class="attendee-row-line">${shown(attendee.company)}</span>
+          <span class="attendee-row-line">${shown(attendee.jobtitle)}</span>
+        </span>
+      </button>
+    </div>`;
+  };
+
+  /** What a screen reader hears when the list changes by itself. */
+  private announcement(): string {
+    if (this.loadingState !== 'loaded' || !this.attendees) return '';
+    const count = this.attendees.length;
+    return count === 1 ? '1 attendee' : `${count} attendees`;
+  }
+
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-back-button text="" aria-label="Back"></ion-back-button>
+            <ion-menu-button aria-label="Open menu" auto-hide="false"></ion-menu-button>
+          </ion-buttons>
+          <ion-title role="heading" aria-level="1">${shown(this.pagename)}</ion-title>
+        </ion-toolbar>
+        <ion-toolbar class="attendees-search">
+          <ion-searchbar aria-label="Search attendees" @ionInput=${(event: Event) => this.searchGuests(event)}></ion-searchbar>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="attendees">
+        <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
+        <div class="state-region" aria-live="polite">${stateBlock(this.loadingState, EMPTY)}</div>
+        ${this.attendees
+          ? html`<div class="attendee-list" role="list" aria-label="Attendees">${longList(this.attendees, this.row)}</div>`
+          : nothing}
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('attendees-page')) customElements.define('attendees-page', AttendeesPage);

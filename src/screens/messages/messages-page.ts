@@ -1,0 +1,134 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import type { Id, SessionUser } from '../../services/records';
+import { countChanged, isSuccessReply, listOf } from '../../services/reply';
+import { avatar, badge, menuTitleBar, stateBlock } from '../../ui/blocks';
+import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
+import type { MenuPageParams } from '../../ui/navigation';
+import { Screen } from '../../ui/screen';
+import { fullName } from '../attendees/attendee';
+import type { Conversation } from './conversation';
+import './messages.css';
+
+defineCommonComponents();
+defineFab();
+defineFabButton();
+
+/** Period of the live update while the list is shown. */
+export const CONVERSATIONS_PERIOD_MS = 7000;
+
+const EMPTY = {
+  heading: 'No conversations found',
+  icon: 'chatboxes',
+  text: "You don't have any messages. Tap '+' to start a conversation.",
+};
+
+/** The attendee's one-to-one conversations, kept current while the list is shown. */
+export class MessagesPage extends Screen<MenuPageParams> {
+  @state() conversations: Conversation[] | undefined;
+  user: SessionUser | undefined;
+  conferenceid: Id | undefined;
+  pagename: string | undefined;
+
+  private readonly page = new Loading(this, {
+    request: () => this.ctx.api.getConversationsPage(this.who(), this.conferenceid as Id),
+    success: (reply) => {
+      this.conversations = listOf<Conversation>(reply, 'conversations');
+      return 'loaded';
+    },
+    refused: () => this.noList('empty'),
+    failed: () => this.noList('error'),
+  });
+
+  get loadingState() {
+    return this.page.state;
+  }
+
+  /** Whether the live update runs. */
+  get messagesUpdate(): boolean {
+    return this.page.polling('conversations');
+  }
+
+  protected override created(): void {
+    this.user = this.ctx.auth.getUserInfo();
+    this.conferenceid = this.params.item;
+    this.pagename = typeof this.params.pagename === 'string' ? this.params.pagename : undefined;
+    this.page.load();
+  }
+
+  /** Every entering starts the live update afresh; it ends when the screen is about to be left. */
+  protected override entered(): void {
+    this.page.poll('conversations', {
+      stream: () => this.ctx.api.getConversationsLive(this.who(), this.conferenceid as Id),
+      reply: (reply) => {
+        if (!isSuccessReply(reply)) {
+          this.page.state = this.noList('empty');
+          return;
+        }
+        // Only a different number of conversations replaces the list shown.
+        const incoming = listOf<Conversation>(reply, 'conversations');
+        if (countChanged(this.conversations, incoming)) this.conversations = incoming;
+        this.page.state = 'loaded';
+      },
+      failed: () => {
+        this.page.state = this.noList('error');
+      },
+    });
+  }
+
+  private who(): SessionUser {
+    return this.user ?? ({} as SessionUser);
+  }
+
+  private noList(outcome: 'empty' | 'error') {
+    this.conversations = undefined;
+    return outcome;
+  }
+
+  viewMessages(conversation: Conversation): void {
+    void this.ctx.nav.push('message-page', { item: this.conferenceid as Id, conversation });
+  }
+
+  viewGuests(): void {
+    void this.ctx.nav.push('attendees-page', { item: this.conferenceid as Id });
+  }
+
+  private row(conversation: Conversation) {
+    const name = fullName(conversation);
+    return html`<ion-item button detail="false" role="listitem" class="conversation-row" @click=${() => this.viewMessages(conversation)}>
+      ${avatar(conversation.image, name.trim(), 'start')}
+      <ion-label>${name}</ion-label>
+      ${badge(conversation.badgeCount)}
+    </ion-item>`;
+  }
+
+  private announcement(): string {
+    if (this.loadingState !== 'loaded' || !this.conversations) return '';
+    const count = this.conversations.length;
+    return count === 1 ? '1 conversation' : `${count} conversations`;
+  }
+
+  protected override render() {
+    const conversations = this.conversations;
+    return html`${menuTitleBar(this.pagename)}
+      <ion-content class="conversations">
+        <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
+        <div class="state-region" aria-live="polite">${stateBlock(this.loadingState, EMPTY)}</div>
+        ${conversations
+          ? html`<ion-list class="conversation-list" role="list" aria-label="Conversations">
+              ${conversations.map((conversation) => this.row(conversation))}
+            </ion-list>`
+          : nothing}
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button color="primary" aria-label="Start a conversation" @click=${() => this.viewGuests()}>
+            <ion-icon name="add" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
+        </ion-fab>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('messages-page')) customElements.define('messages-page', MessagesPage);
