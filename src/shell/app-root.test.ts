@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subscription } from 'rxjs';
 import { AppRoot } from './app-root';
-import { pageTypes } from './screens';
+import { pageTypes } from './registry';
 
 // Without a navigation double the root defines and draws Ionic's elements. Here they are
 // replaced by nothing, except ion-nav: a stand-in that records what it is asked to show.

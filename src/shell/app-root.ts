@@ -31,7 +31,7 @@ import { defer, type ScreenContext } from '../ui/screen';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
 import { followScreen, topScreen } from './screen-change';
-import { pageTypes, prefetchScreens, SCREENS } from './screens';
+import { pageTypes, prefetchAfter, prefetchScreens } from './screens';
 
 export const MENU_ID = 'main';
 export const PROFILE_SCREEN = 'user-page';
@@ -181,7 +181,7 @@ export class AppRoot extends LitElement {
     const screen = topScreen(event.currentTarget as Element);
     if (!screen) return;
     const moveFocus = this.screensShown++ > 0;
-    prefetchScreens(SCREENS.get(screen.tagName.toLowerCase())?.next ?? []);
+    prefetchAfter(screen.tagName.toLowerCase());
     void followScreen(screen, this.appName).then((target) => {
       if (!moveFocus) return;
       // While the side menu is still open or closing it holds focus; the title gets it once the menu has closed.

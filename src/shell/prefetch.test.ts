@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { prefetchScreens, SCREENS } from './screens';
+import { SCREENS } from './registry';
+import { prefetchScreens } from './screens';
 
 describe('screens fetched ahead', () => {
   it('load their code in idle time without creating, showing or starting any screen', async () => {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { declareScreen } from '../ui/screen-declaration';
-import { collectScreens, loadScreen, PAGE_TYPE_SCREENS, pageTypes, SCREENS, TEXT_PAGE_SCREEN } from './screens';
+import { collectScreens, PAGE_TYPE_SCREENS, pageTypes, SCREENS, TEXT_PAGE_SCREEN } from './registry';
+import { loadScreen, pageTypes as shellPageTypes, registry } from './screens';
+
+describe('the registry of screens', () => {
+  it('is not needed to start: the page-type map reads every type as the text page until it has loaded', async () => {
+    expect(shellPageTypes.screenFor('home')).toBe(TEXT_PAGE_SCREEN);
+    const loaded = await registry();
+    expect(loaded.SCREENS).toBe(SCREENS);
+    expect(shellPageTypes.screenFor('home')).toBe('event-page');
+    expect(await registry()).toBe(loaded);
+  });
+});
 
 describe('the declared screens', () => {
   it('are collected from the screen folders, each under its own tag', () => {

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { shown } from '../services/reply';
 import { avatar, badge } from '../ui/blocks';
 import { emptyConferenceUser, MENU_ID, PROFILE_SCREEN, type AppRoot } from './app-root';
-import { isScreen } from './screens';
+import { isScreen } from './registry';
 
 /**
  * The side menu of the open conference: its name, the attendee's profile, every menu

@@ -4,7 +4,8 @@ import { AuthService } from '../services/auth-service';
 import type { SessionUser } from '../services/records';
 import type { AppSettings } from '../../build/settings';
 import type { MenuPort, NavParams, Navigation, ScreenParams, ScreenTag } from '../ui/navigation';
-import { loadScreen, pageTypes } from '../shell/screens';
+import { pageTypes } from '../shell/registry';
+import { loadScreen } from '../shell/screens';
 import type {
   BrowserPort,
   CameraPort,

@@ -3,7 +3,7 @@ import { Api } from '../../services/api';
 import type { MenuEntry, Reply } from '../../services/records';
 import { FakeFetch, settle } from '../../testing/fake-fetch';
 import { RecordingEvents, TEST_SETTINGS } from '../../testing/screen-context';
-import { pageTypes } from '../../shell/screens';
+import { pageTypes } from '../../shell/registry';
 import { MenuPoll } from './menu-poll';
 
 const user = { userid: 42, apikey: 'key-42' };
