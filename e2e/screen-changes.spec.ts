@@ -120,4 +120,33 @@ test.describe('text at twice the size', () => {
       await expect(shownScreen(page, 'events-page').locator('ion-card').first()).toBeVisible();
     }
   });
+
+  test('every screen of the conference menu keeps its text inside the screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await signIn(page);
+    await screen(page).locator('ion-card').filter({ hasText: WALL }).first().click();
+    await expect(shownScreen(page, 'event-page').locator('.state-loading')).toHaveCount(0);
+    await shownScreen(page, 'event-page').getByRole('button', { name: 'Open menu' }).click();
+    await expect(sideMenu(page)).toHaveClass(/show-menu/);
+    const titles = (await sideMenu(page).locator('ion-list ion-item:not(.side-menu-profile) ion-label').allInnerTexts()).map((title) =>
+      title.trim(),
+    );
+    expect(titles.length).toBeGreaterThan(10);
+    for (const title of titles) {
+      if (!(await sideMenu(page).evaluate((menu) => menu.classList.contains('show-menu')))) {
+        await screen(page).getByRole('button', { name: 'Open menu' }).first().click();
+        await expect(sideMenu(page)).toHaveClass(/show-menu/);
+      }
+      await sideMenu(page).locator('ion-item').filter({ hasText: title }).first().click();
+      await navigationSettled(page);
+      // Each screen has drawn its first state: no spinner left.
+      await expect(screen(page).locator('.state-loading, ion-spinner:visible')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(await overflowing(page), title).toEqual([]);
+    }
+  });
 });
