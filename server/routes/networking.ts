@@ -2,21 +2,16 @@ import type { Backend } from '../context.js';
 import { attend, isRegistered } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
 import type { ApiRouter } from '../lib/router.js';
+import { newestLength } from '../lib/newest.js';
 import { conferenceBody, id, text, toId } from '../lib/schemas.js';
 
 export const MESSAGE_MAX = 4000;
 /** A thread reply holds at most this many of the newest messages; older ones stay stored. */
 export const THREAD_LIMIT = 200;
 
-/**
- * How many of a thread's newest messages the reply holds. Up to THREAD_LIMIT, all of them; beyond,
- * between half of it and one less than it, a number that changes with every new message: the app
- * takes a poll reply into its list only when the number of messages differs.
- */
+/** How many of a thread's newest messages the reply holds: see newestLength. */
 export function threadLength(total: number): number {
-  if (total <= THREAD_LIMIT) return total;
-  const half = THREAD_LIMIT / 2;
-  return half + (total % half);
+  return newestLength(total, THREAD_LIMIT);
 }
 
 function partnerOf(b: Backend, conferenceId: number, userId: number, raw: unknown): number {

@@ -2,10 +2,11 @@ import { attend } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
 import { PICTURE_BODY_LIMIT } from '../lib/pictures.js';
 import { pictureOf, type ApiRouter } from '../lib/router.js';
+import { newestLength } from '../lib/newest.js';
 import { conferenceBody, id, text, toId } from '../lib/schemas.js';
 import { wallPosts } from './records.js';
 
-/** The wall shows the newest posts; older ones stay stored. */
+/** The wall shows at most this many of the newest posts (see newestLength); older ones stay stored. */
 export const WALL_LIMIT = 200;
 export const POST_MAX = 2000;
 /** The longest data URL a picture member may hold: the picture routes' body limit caps it first. */
@@ -14,7 +15,12 @@ export const PICTURE_MAX = PICTURE_BODY_LIMIT;
 export function wallRoutes(api: ApiRouter): void {
   api.post('/pagelivewall', conferenceBody(), ({ b, body }) => {
     const a = attend(b, body);
-    const posts = wallPosts(b, a.conferenceId, a.userId, WALL_LIMIT);
+    // One more than the cap tells whether the wall is longer; only then are its posts counted.
+    let posts = wallPosts(b, a.conferenceId, a.userId, WALL_LIMIT + 1);
+    if (posts.length > WALL_LIMIT) {
+      const total = b.q('SELECT count(*) FROM wall_posts WHERE conference_id = ?').pluck().get(a.conferenceId) as number;
+      posts = posts.slice(0, newestLength(total, WALL_LIMIT));
+    }
     // Without "success" the app invites the attendee to write the first post; an empty list would show nothing.
     if (posts.length === 0) fail('There are no posts on the live wall yet.');
     return { posts };

@@ -102,3 +102,30 @@ describe('dashboards', () => {
     if (mode === 'false') expect(r.dashboard_message).toMatch(/<h2>/);
   });
 });
+
+describe('a long wall', () => {
+  it('changes its length with every new post beyond the cap, so a poll that compares counts takes each one', async () => {
+    const db = s.app.backend.db;
+    const already = dbValue(s.app, 'SELECT count(*) FROM wall_posts WHERE conference_id = 1');
+    const insert = db.prepare('INSERT INTO wall_posts (conference_id, user_id, body, image, posted_at) VALUES (1, ?, ?, \'\', ?)');
+    const userId = dbValue(s.app, 'SELECT id FROM users WHERE email = ?', 'alex@example.com');
+    db.transaction(() => {
+      for (let i = 0; i < 260 - already; i++) insert.run(userId, `Filler ${i}`, s.clock.now - 100_000 + i);
+    })();
+
+    const lengths: number[] = [];
+    let previous = (await wall(demo)).length;
+    expect(previous).toBeLessThanOrEqual(200);
+    for (const text of ['First beyond the cap', 'Second beyond the cap', 'Third beyond the cap']) {
+      s.clock.now += 5;
+      expect((await send(alex, text, '')).json.status).toBe('success');
+      const posts = await wall(demo);
+      expect(posts[0]!.post).toBe(text);
+      expect(posts.length).toBeLessThanOrEqual(200);
+      expect(posts.length).not.toBe(previous);
+      lengths.push(posts.length);
+      previous = posts.length;
+    }
+    expect(new Set(lengths).size).toBe(3);
+  });
+});
