@@ -1,27 +1,14 @@
 import type { Page } from '@playwright/test';
-import { API, IOS_USER_AGENT, axeViolations, expect, resetBackend, screen, shownScreen, sideMenu, signIn, test } from './fixtures';
+import { API, IOS_USER_AGENT, axeViolations, expect, resetBackend, shownScreen, signIn, test, openConference, openFromMenu } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
 const CONFERENCE = 'Future of Mobility Summit 2027';
 
-/** Opens the conference from the events list and waits for its event home. */
-async function openConference(page: Page, title = CONFERENCE) {
-  await screen(page).locator('ion-card').filter({ hasText: title }).first().click();
-  await expect(shownScreen(page, 'event-page').getByRole('heading', { name: title })).toBeVisible();
-}
-
-/** Opens a screen of the conference from the side menu. */
-async function fromMenu(page: Page, entry: string) {
-  await screen(page).getByRole('button', { name: 'Open menu' }).first().click();
-  await expect(sideMenu(page)).toHaveClass(/show-menu/);
-  await sideMenu(page).locator('ion-item').filter({ hasText: entry }).first().click();
-}
-
 async function openAgenda(page: Page) {
   await signIn(page);
-  await openConference(page);
-  await fromMenu(page, 'Programme');
+  await openConference(page, CONFERENCE);
+  await openFromMenu(page, 'Programme');
   const agenda = shownScreen(page, 'agenda-page');
   await expect(agenda.locator('.agenda-entry').first()).toBeVisible();
   return agenda;
@@ -42,7 +29,7 @@ test.describe('agenda', () => {
     await expect(agenda.getByRole('button', { name: 'Unstar Micromobility Regulation' })).toBeVisible();
     await expect(agenda.getByRole('button', { name: 'Star Designing for Cyclists' }).first()).toBeVisible();
     // The second page of the same type is told apart by its page id.
-    await fromMenu(page, 'Workshops');
+    await openFromMenu(page, 'Workshops');
     await expect(shownScreen(page, 'agenda-page').getByText('Hands-on sessions with limited seats')).toBeVisible();
   });
 
@@ -132,7 +119,7 @@ test.describe('agenda', () => {
     await expect(agenda.getByText('Three days of talks and panels.')).toBeVisible();
     await expect(agenda.locator('.agenda-entry')).toHaveCount(0);
 
-    await fromMenu(page, 'Programme');
+    await openFromMenu(page, 'Programme');
     agenda = shownScreen(page, 'agenda-page');
     await page.route(`**${API}/deletecustomagenda`, (route) => route.fulfill({ json: { status: 'error' } }));
     await agenda.getByRole('button', { name: 'Remove Dinner with the product team' }).click();
@@ -143,9 +130,9 @@ test.describe('agenda', () => {
 
   test('an agenda that cannot be loaded shows the network error block, and the header still works', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, CONFERENCE);
     await page.route(`**${API}/pageagenda`, (route) => route.abort('failed'));
-    await fromMenu(page, 'Programme');
+    await openFromMenu(page, 'Programme');
     const agenda = shownScreen(page, 'agenda-page');
     await expect(agenda.getByRole('heading', { name: 'Network Error' })).toBeVisible();
     await agenda.locator('.agenda-title').click();
@@ -185,8 +172,8 @@ test.describe('session details and speakers', () => {
 
   test('the speakers list opens a speaker\'s profile', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
-    await fromMenu(page, 'Speakers');
+    await openConference(page, CONFERENCE);
+    await openFromMenu(page, 'Speakers');
     const list = shownScreen(page, 'speakers-page');
     await expect(list.locator('ion-title')).toHaveText('Speakers');
     const first = list.locator('.speaker-row').first();
@@ -200,8 +187,8 @@ test.describe('session details and speakers', () => {
 test.describe('meetings agenda', () => {
   test('the meetings agenda lists the meetings by day, the open requests and the footer; a meeting shows its hosts', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
-    await fromMenu(page, 'My Meetings');
+    await openConference(page, CONFERENCE);
+    await openFromMenu(page, 'My Meetings');
     const meetings = shownScreen(page, 'meetings-agenda-page');
     await expect(meetings.getByRole('heading', { name: 'Wednesday, 12 May 2027' })).toBeVisible();
     await expect(meetings.getByRole('heading', { name: 'Meeting requests waiting for a time slot' })).toBeVisible();
@@ -244,11 +231,11 @@ async function checkEveryScreen(page: Page) {
   await shownScreen(page, 'agenda-modal-page').locator('ion-back-button').click();
   await expect(shownScreen(page, 'agenda-page')).toBeVisible();
 
-  await fromMenu(page, 'Speakers');
+  await openFromMenu(page, 'Speakers');
   await expect(shownScreen(page, 'speakers-page').locator('.speaker-row').first()).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);
 
-  await fromMenu(page, 'My Meetings');
+  await openFromMenu(page, 'My Meetings');
   const meetings = shownScreen(page, 'meetings-agenda-page');
   await expect(meetings.locator('ion-item[button]').first()).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);

@@ -1,28 +1,10 @@
-import { API, DEMO2, apiSignIn, expect, resetBackend, screen, shownScreen, sideMenu, signIn, test } from './fixtures';
+import { API, DEMO2, apiSignIn, expect, resetBackend, screen, shownScreen, sideMenu, signIn, test, openConference, openMenu } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
 const WALL = 'Future of Mobility Summit 2027';
 const TILES = 'Green Building Expo 2027';
 const MESSAGE = 'Regional Partner Day';
-
-/**
- * Opens a conference from the events list and waits for its event home. The cards of the
- * list carry the same title as the home's header, so the check names the event home; the
- * home starts its menu poll as it sends its first request, so once that request is out,
- * the poll's timer exists.
- */
-async function openConference(page: import('@playwright/test').Page, title: string) {
-  const loaded = page.waitForRequest((request) => request.url().endsWith(`${API}/conference`));
-  await screen(page).locator('ion-card').filter({ hasText: title }).first().click();
-  await loaded;
-  await expect(shownScreen(page, 'event-page').getByRole('heading', { name: title })).toBeVisible();
-}
-
-async function openMenu(page: import('@playwright/test').Page) {
-  await screen(page).getByRole('button', { name: 'Open menu' }).click();
-  await expect(sideMenu(page)).toHaveClass(/show-menu/);
-}
 
 function menuRow(page: import('@playwright/test').Page, title: string) {
   return sideMenu(page).locator('ion-item').filter({ hasText: title }).first();

@@ -71,6 +71,31 @@ export async function navigationSettled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Opens a conference from the events list and waits for its event home. The cards of the
+ * list carry the same title as the home's header, so the check names the event home; the
+ * home starts its menu poll as it sends its first request, so once that request is out,
+ * the poll's timer exists.
+ */
+export async function openConference(page: Page, title: string): Promise<void> {
+  const loaded = page.waitForRequest((request) => request.url().endsWith(`${API}/conference`));
+  await screen(page).locator('ion-card').filter({ hasText: title }).first().click();
+  await loaded;
+  await expect(shownScreen(page, 'event-page').getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** Opens the side menu from the shown screen's menu button. */
+export async function openMenu(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Open menu' }).first().click();
+  await expect(sideMenu(page)).toHaveClass(/show-menu/);
+}
+
+/** Opens the side menu and chooses one of its entries. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await sideMenu(page).locator('ion-item').filter({ hasText: entry }).first().click();
+}
+
 /** The open side menu. */
 export function sideMenu(page: Page): Locator {
   return page.locator('ion-menu');

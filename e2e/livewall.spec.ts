@@ -13,23 +13,17 @@ import {
   sideMenu,
   signIn,
   test,
+  openConference,
 } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
 const WALL = 'Future of Mobility Summit 2027';
 
-async function openConference(page: Page, title = WALL) {
-  const loaded = page.waitForRequest((request) => request.url().endsWith(`${API}/conference`));
-  await screen(page).locator('ion-card').filter({ hasText: title }).first().click();
-  await loaded;
-  await expect(shownScreen(page, 'event-page').getByRole('heading', { name: title })).toBeVisible();
-}
-
 /** Signs in, opens the conference and its live wall from the side menu, and waits for the wall's cards. */
 async function openWall(page: Page): Promise<Locator> {
   await signIn(page);
-  await openConference(page);
+  await openConference(page, WALL);
   await screen(page).getByRole('button', { name: 'Open menu' }).click();
   await expect(sideMenu(page)).toHaveClass(/show-menu/);
   await sideMenu(page).locator('ion-item').filter({ hasText: 'Live Wall' }).first().click();

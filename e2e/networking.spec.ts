@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { API, DEMO2, IOS_USER_AGENT, axeViolations, expect, resetBackend, screen, shownScreen, sideMenu, signIn, test } from './fixtures';
+import { API, DEMO2, IOS_USER_AGENT, axeViolations, expect, openConference, openFromMenu, resetBackend, shownScreen, signIn, test } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
@@ -7,17 +7,6 @@ const SUMMIT = 'Future of Mobility Summit 2027';
 /** The demo attendee's name in the summit, as the second attendee sees it. */
 const DEMO_NAME = 'Sam Taylor';
 const DEMO2_NAME = 'Alex Morgan';
-
-async function openConference(page: Page, title = SUMMIT) {
-  await screen(page).locator('ion-card').filter({ hasText: title }).first().click();
-  await expect(shownScreen(page, 'event-page').getByRole('heading', { name: title })).toBeVisible();
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await screen(page).getByRole('button', { name: 'Open menu' }).first().click();
-  await expect(sideMenu(page)).toHaveClass(/show-menu/);
-  await sideMenu(page).locator('ion-item').filter({ hasText: entry }).first().click();
-}
 
 async function openDirectory(page: Page): Promise<Locator> {
   await openFromMenu(page, 'Attendees');
@@ -69,7 +58,7 @@ async function secondPhone(browser: Browser): Promise<{ page: Page; errors: stri
 test.describe('attendee directory and profile', () => {
   test('the directory narrows as the attendee types and widens again as they delete', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const directory = await openDirectory(page);
     await expect(directory.locator('ion-title')).toHaveText('Attendees');
     const rows = directory.locator('.attendee-row');
@@ -102,7 +91,7 @@ test.describe('attendee directory and profile', () => {
 
   test('a profile shows the attendee and "Message" opens the thread with them', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const directory = await openDirectory(page);
     await directory.locator('ion-searchbar input').fill('alex morgan');
     await directory.locator('.attendee-row').filter({ hasText: DEMO2_NAME }).click();
@@ -131,7 +120,7 @@ test.describe('attendee directory and profile', () => {
 
   test('a directory that cannot be loaded shows the network error block', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     await page.route(`**${API}/pageattendees`, (route) => route.abort('failed'));
     await openFromMenu(page, 'Attendees');
     await expect(shownScreen(page, 'attendees-page').getByRole('heading', { name: 'Network Error' })).toBeVisible();
@@ -141,7 +130,7 @@ test.describe('attendee directory and profile', () => {
 test.describe('conversations and the message thread', () => {
   test('the conversations list shows partners with unread badges, and a thread its bubbles on two sides', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const list = await openConversations(page);
     await expect(list.locator('.conversation-row').first()).toBeVisible();
     await expect(list.locator('.conversation-row').filter({ hasText: DEMO2_NAME }).locator('ion-badge')).toHaveCount(0);
@@ -162,14 +151,14 @@ test.describe('conversations and the message thread', () => {
   test('a message written on one phone shows on the other within one poll period, and the thread scrolls to it', async ({ page, browser }) => {
     await page.clock.install();
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const list = await openConversations(page);
     const thread = await openThread(page, list, DEMO2_NAME);
     await expect(thread.locator('.bubble').first()).toBeVisible();
 
     const other = await secondPhone(browser);
     try {
-      await openConference(other.page);
+      await openConference(other.page, SUMMIT);
       const theirList = await openConversations(other.page);
       const theirThread = await openThread(other.page, theirList, DEMO_NAME);
       await expect(theirThread.locator('.bubble').first()).toBeVisible();
@@ -195,7 +184,7 @@ test.describe('conversations and the message thread', () => {
 
   test('a new conversation shows on the other\'s list, with its badge, when the number of conversations changes', async ({ page, browser }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const mine = await openConversations(page);
     await expect(mine.locator('.conversation-row').first()).toBeVisible();
 
@@ -211,7 +200,7 @@ test.describe('conversations and the message thread', () => {
         reply.conversations = reply.conversations.filter((c: { firstname: string; lastname: string }) => `${c.firstname} ${c.lastname}` !== DEMO_NAME);
         await route.fulfill({ response, json: reply });
       });
-      await openConference(other.page);
+      await openConference(other.page, SUMMIT);
       const theirs = await openConversations(other.page);
       const rows = theirs.locator('.conversation-row');
       await expect(rows.first()).toBeVisible();
@@ -235,7 +224,7 @@ test.describe('conversations and the message thread', () => {
   test('the add button starts a new conversation through the directory and a profile', async ({ page }) => {
     await page.clock.install();
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const list = await openConversations(page);
     const rows = list.locator('.conversation-row');
     await expect(rows.first()).toBeVisible();
@@ -273,7 +262,7 @@ test.describe('conversations and the message thread', () => {
   test('a thread whose live update fails shows the network error block and keeps what is typed', async ({ page }) => {
     await page.clock.install();
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const list = await openConversations(page);
     const thread = await openThread(page, list, DEMO2_NAME);
     await expect(thread.locator('.bubble').first()).toBeVisible();
@@ -290,7 +279,7 @@ test.describe('conversations and the message thread', () => {
 
   test('a conversations list that cannot be loaded shows the network error block and the add button', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     await page.route(`**${API}/conversations`, (route) => route.abort('failed'));
     await openFromMenu(page, 'Messages');
     const list = shownScreen(page, 'messages-page');
@@ -301,7 +290,7 @@ test.describe('conversations and the message thread', () => {
 
 async function walkForAxe(page: Page) {
   await signIn(page);
-  await openConference(page);
+  await openConference(page, SUMMIT);
   const directory = await openDirectory(page);
   expect(await axeViolations(page)).toEqual([]);
   await directory.locator('.attendee-row').first().click();

@@ -8,29 +8,16 @@ import {
   expect,
   navigationSettled,
   resetBackend,
-  screen,
   shownScreen,
-  sideMenu,
   signIn,
   test,
+  openConference,
+  openFromMenu,
 } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
 const SUMMIT = 'Future of Mobility Summit 2027';
-
-async function openConference(page: Page, title = SUMMIT) {
-  const loaded = page.waitForRequest((request) => request.url().endsWith(`${API}/conference`));
-  await screen(page).locator('ion-card').filter({ hasText: title }).first().click();
-  await loaded;
-  await expect(shownScreen(page, 'event-page').getByRole('heading', { name: title })).toBeVisible();
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await screen(page).getByRole('button', { name: 'Open menu' }).click();
-  await expect(sideMenu(page)).toHaveClass(/show-menu/);
-  await sideMenu(page).locator('ion-item').filter({ hasText: entry }).first().click();
-}
 
 /** Opens the polls list; its first request tells the conference and the poll page. */
 async function openPolls(page: Page): Promise<{ conferenceid: number; pageid: number }> {
@@ -77,7 +64,7 @@ async function otherVotes(request: APIRequestContext, ids: { conferenceid: numbe
 test.describe('live polls', () => {
   test('answer a choice poll and a text poll slide by slide, change the choice, and see the checkmark in the list', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     await openPolls(page);
     await expect(pollRow(page, 'Opening survey')).toContainText('2 Questions');
     await expect(pollRow(page, 'Opening survey').getByRole('img', { name: 'Completed' })).toHaveCount(0);
@@ -128,7 +115,7 @@ test.describe('live polls', () => {
 
   test('with results hidden, a vote shows "You answered: " and no bars', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     await openPolls(page);
     await openPoll(page, 'Keynote feedback');
     const first = activeSlide(page);
@@ -142,7 +129,7 @@ test.describe('live polls', () => {
   test('a second attendee\'s vote moves the bars within one poll period', async ({ page, request }) => {
     await page.clock.install();
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const ids = await openPolls(page);
     await openPoll(page, 'Lunch choice');
     const pasta = activeSlide(page).getByRole('meter', { name: 'Pasta' });
@@ -163,7 +150,7 @@ test.describe('live polls', () => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     await openPolls(page);
     // The menu's screens are fetched ahead in idle time; the board's code among them.
     await expect.poll(() => scripts.some((path) => /\/qa-page-[^/]*\.js$/.test(path))).toBe(true);
@@ -174,7 +161,7 @@ test.describe('live polls', () => {
 
   test('a failed load shows the network error block', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     await page.route(`**${API}/pagepoll`, (route) => route.abort());
     await openFromMenu(page, 'Live Polls');
     const list = shownScreen(page, 'live-polls-page');
@@ -186,7 +173,7 @@ test.describe('live polls', () => {
 test.describe('questions and answers', () => {
   test('ask a question, see it pending, then approved, and upvote it', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const board = await openQa(page);
     const mine = 'Where do the night buses leave from?';
 
@@ -216,7 +203,7 @@ test.describe('questions and answers', () => {
 
   test('an anonymous question shows as "Anonymous"', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const board = await openQa(page);
     const question = 'Can I ask this without my name?';
     await board.getByRole('checkbox', { name: 'Post anonymously?' }).click();
@@ -231,7 +218,7 @@ test.describe('questions and answers', () => {
   test('another attendee\'s approved question arrives with the live poll', async ({ page, request }) => {
     await page.clock.install();
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const loaded = page.waitForRequest((r) => r.url().endsWith(`${API}/pageqanda`));
     const board = await openQa(page);
     const { conferenceid } = (await loaded).postDataJSON() as { conferenceid: number };
@@ -250,7 +237,7 @@ test.describe('questions and answers', () => {
 
   test('a send the server refuses gives the question back', async ({ page }) => {
     await signIn(page);
-    await openConference(page);
+    await openConference(page, SUMMIT);
     const board = await openQa(page);
     await page.route(`**${API}/sendquestion`, (route) =>
       route.fulfill({ contentType: 'application/json', body: '{"status":"error","reason":"Closed"}' }),
@@ -291,7 +278,7 @@ test('text at twice the size stays inside the polls and Q&A screens', async ({ p
     });
   });
   await signIn(page);
-  await openConference(page);
+  await openConference(page, SUMMIT);
   await openPolls(page);
   expect(await overflowing(page), 'polls list').toEqual([]);
   await openPoll(page, 'Opening survey');
@@ -311,7 +298,7 @@ for (const look of ['md', 'ios'] as const) {
 
     test('the polls list, the poll screen in both views and the board have no violations', async ({ page }) => {
       await signIn(page);
-      await openConference(page);
+      await openConference(page, SUMMIT);
       await openPolls(page);
       expect(await axeViolations(page)).toEqual([]);
 
