@@ -126,6 +126,34 @@ describe('Loading', () => {
   });
 });
 
+describe('Loading without failure handlers', () => {
+  /** A screen that only says how it drops its data. */
+  class ClearedPage extends Screen {
+    cleared = 0;
+    readonly loading = new Loading(this, {
+      request: () => this.ctx.api.getEvents({ userid: 1, apikey: 'k' }),
+      success: () => 'loaded',
+      cleared: () => {
+        this.cleared++;
+      },
+    });
+  }
+  customElements.define('cleared-page', ClearedPage);
+
+  it.each([
+    ['a failure reply', { status: 'error' }, 'empty', 1],
+    ['a transport failure', NETWORK_FAILURE, 'error', 1],
+    ['a success reply', { status: 'success' }, 'loaded', 0],
+  ])('%s: the screen drops its data only on the defaults, then "%s"', async (_label, answer, expected, clears) => {
+    const page = await mountScreen<ClearedPage>('cleared-page', t);
+    t.answers.set('/conferences', answer);
+    page.loading.load();
+    await flush(page);
+    expect(page.loading.state).toBe(expected);
+    expect(page.cleared).toBe(clears);
+  });
+});
+
 describe('Loading polls', () => {
   const poll = (page: ListPage, replies: unknown[], failures: unknown[] = []) =>
     page.loading.poll('list', {

@@ -28,10 +28,12 @@ export interface LoadRules {
   request: () => Observable<Reply>;
   /** A reply whose "status" is "success"; returns the state to show, usually "loaded". */
   success: (reply: Reply, kind: LoadKind) => Outcome;
-  /** Any other reply. Without it: "empty". */
+  /** Any other reply. Without it: `cleared`, then "empty". */
   refused?: (reply: unknown, kind: LoadKind) => Outcome;
-  /** A transport failure. Without it: "error". */
+  /** A transport failure. Without it: `cleared`, then "error". */
   failed?: (error: unknown, kind: LoadKind) => Outcome;
+  /** Drops what the screen shows from its data, for a refusal or a failure without a handler of its own. */
+  cleared?: () => void;
 }
 
 export interface PollRules {
@@ -109,10 +111,14 @@ export class Loading {
       if (outcome !== undefined) this.state = outcome;
       refresher?.complete();
     };
-    const { success, refused, failed } = this.rules;
+    const { success, refused, failed, cleared } = this.rules;
+    const fallback = (state: LoadingState): LoadingState => {
+      cleared?.();
+      return state;
+    };
     const subscription = this.rules.request().subscribe({
-      next: (reply) => settle(isSuccessReply(reply) ? success(reply, kind) : refused ? refused(reply, kind) : 'empty'),
-      error: (error: unknown) => settle(failed ? failed(error, kind) : 'error'),
+      next: (reply) => settle(isSuccessReply(reply) ? success(reply, kind) : refused ? refused(reply, kind) : fallback('empty')),
+      error: (error: unknown) => settle(failed ? failed(error, kind) : fallback('error')),
     });
     if (subscription.closed) return;
     handle.subscription = subscription;

@@ -32,13 +32,8 @@ export class AgendaModalPage extends Screen<AgendaModalParams> {
       this.speakers = listOf<Speaker>(reply, 'agendaspeakers');
       return 'loaded';
     },
-    refused: () => {
+    cleared: () => {
       this.speakers = undefined;
-      return 'empty';
-    },
-    failed: () => {
-      this.speakers = undefined;
-      return 'error';
     },
   });
 

@@ -31,13 +31,8 @@ export class DocumentsPage extends Screen<MenuPageParams> {
       this.documents = listOf<DocumentFile>(reply, 'files');
       return 'loaded';
     },
-    refused: () => {
+    cleared: () => {
       this.documents = undefined;
-      return 'empty';
-    },
-    failed: () => {
-      this.documents = undefined;
-      return 'error';
     },
   });
 

@@ -35,13 +35,8 @@ export class FloorplansPage extends Screen<MenuPageParams> {
       return 'loaded';
     },
     // A refusal or a failure drops the plans; the places are left as they were.
-    refused: () => {
+    cleared: () => {
       this.plans = undefined;
-      return 'empty';
-    },
-    failed: () => {
-      this.plans = undefined;
-      return 'error';
     },
   });
 

@@ -29,13 +29,8 @@ export class LivePollsPage extends Screen<MenuPageParams> {
       this.polls = pollsOf(reply);
       return 'loaded';
     },
-    refused: () => {
+    cleared: () => {
       this.polls = undefined;
-      return 'empty';
-    },
-    failed: () => {
-      this.polls = undefined;
-      return 'error';
     },
   });
 

@@ -46,13 +46,8 @@ export class NotificationsPage extends Screen<MenuPageParams> {
       this.notifications = notifications;
       return 'loaded';
     },
-    refused: () => {
+    cleared: () => {
       this.notifications = undefined;
-      return 'empty';
-    },
-    failed: () => {
-      this.notifications = undefined;
-      return 'error';
     },
   });
 

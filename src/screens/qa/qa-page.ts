@@ -78,13 +78,8 @@ export class QaPage extends Screen<MenuPageParams> {
       this.allowanonymously = reply.allowanonymous;
       return 'loaded';
     },
-    refused: () => {
+    cleared: () => {
       this.questions = undefined;
-      return 'empty';
-    },
-    failed: () => {
-      this.questions = undefined;
-      return 'error';
     },
   });
 

@@ -28,13 +28,8 @@ export class SpeakersPage extends Screen<MenuPageParams> {
       this.speakers = listOf<Speaker>(reply, 'speakers');
       return 'loaded';
     },
-    refused: () => {
+    cleared: () => {
       this.speakers = undefined;
-      return 'empty';
-    },
-    failed: () => {
-      this.speakers = undefined;
-      return 'error';
     },
   });
 
