@@ -117,6 +117,19 @@ test.describe('long lists scrolled to their end', () => {
     await wheelToEnd(page, directory);
     await expect(directory.locator('.attendee-row').filter({ hasText: lastOf(again) })).toBeInViewport();
   });
+
+  test('the live wall shows its last post', async ({ page }) => {
+    type Reply = { posts: { id: number; authorFirstname: string; authorLastname: string; post: string }[] };
+    await signIn(page);
+    await openConference(page, SUMMIT);
+    const { list, reply } = await openWithReply<Reply>(page, 'Live Wall', 'live-wall-page', '/pagelivewall');
+    const last = reply.posts[reply.posts.length - 1];
+    await expect(list.locator('.wall-card').first()).toBeVisible();
+    const card = list.locator('.wall-card').filter({ hasText: `${last.authorFirstname} ${last.authorLastname}` }).filter({ hasText: last.post });
+    await expect(card).not.toBeInViewport();
+    await wheelToEnd(page, list);
+    await expect(card).toBeInViewport();
+  });
 });
 
 test.describe('long lists keep their place', () => {
