@@ -106,6 +106,40 @@ describe('IonNavigation', () => {
     ]);
   });
 
+  it('one tap, one screen: a push asked for right after another, while that one is under way, pushes nothing', async () => {
+    const control = loads();
+    const { nav, shown } = setup();
+    const first = nav.push('live-poll-page', { poll: 1 } as never);
+    const again = nav.push('live-poll-page', { poll: 1 } as never);
+    const other = nav.push('speaker-page', { speaker: 2 } as never);
+    control.finish('live-poll-page');
+    control.finish('speaker-page');
+    await Promise.all([first, again, other]);
+    expect(shown.map(([op, screen]) => `${op} ${screen}`)).toEqual(['push live-poll-page']);
+    expect(load.mock.calls).toEqual([['live-poll-page']]);
+
+    // Shown: the next push goes through, and so do root changes and pops meanwhile.
+    control.finish('events-page');
+    void nav.push('speaker-page');
+    void nav.pop();
+    await nav.setRoot('events-page');
+    expect(shown.map(([op, screen]) => (screen ? `${op} ${screen}` : op))).toEqual([
+      'push live-poll-page',
+      'push speaker-page',
+      'pop',
+      'setRoot events-page',
+    ]);
+  });
+
+  it('a push that failed leaves the way open for the next', async () => {
+    const s = setup();
+    s.element.push.mockRejectedValueOnce(new Error('transition aborted'));
+    await s.nav.push('live-poll-page');
+    await s.nav.push('live-poll-page');
+    expect(s.element.push).toHaveBeenCalledTimes(2);
+    expect(s.shown.map(([op, screen]) => `${op} ${screen}`)).toEqual(['push live-poll-page']);
+  });
+
   it.each([
     ['the screen fails to load', () => load.mockRejectedValueOnce(new Error('chunk missing')), 'chunk missing'],
     ['the navigation element refuses', (element: ReturnType<typeof setup>['element']) =>

@@ -11,10 +11,13 @@ interface NavElement extends HTMLElement {
 /**
  * The root navigation on Ionic's ion-nav. Screens are loaded before they are shown;
  * calls run one after the other in the order they were made, so the later of two
- * root changes wins.
+ * root changes wins. One tap, one screen: a push asked for right after another push, while
+ * that one is still under way (loading its screen or moving to it), pushes nothing.
  */
 export class IonNavigation implements Navigation {
   private queue: Promise<void> = Promise.resolve();
+  /** The push asked for last, while it is under way and nothing else has been asked for since. */
+  private pushing: Promise<void> | undefined;
 
   constructor(
     private readonly nav: () => NavElement,
@@ -30,10 +33,16 @@ export class IonNavigation implements Navigation {
   }
 
   push<K extends ScreenTag>(screen: K, params?: ScreenParams[K]): Promise<void> {
-    return this.enqueue(async () => {
+    if (this.pushing) return this.pushing;
+    const pushed = this.enqueue(async () => {
       await loadScreen(screen);
       await this.nav().push(screen, this.props((params ?? {}) as NavParams));
     });
+    this.pushing = pushed;
+    void pushed.then(() => {
+      if (this.pushing === pushed) this.pushing = undefined;
+    });
+    return pushed;
   }
 
   pop(): Promise<void> {
@@ -43,6 +52,7 @@ export class IonNavigation implements Navigation {
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
+    this.pushing = undefined;
     const next = this.queue.then(step).catch((error: unknown) => {
       this.log.warn('Navigation failed:', error instanceof Error ? error.message : error);
     });
