@@ -5,9 +5,11 @@ import {
   navigationSettled,
   openConference,
   openFromMenu,
+  openMenu,
   resetBackend,
   screen,
   shownScreen,
+  sideMenu,
   signIn,
   test,
 } from './fixtures';
@@ -39,6 +41,24 @@ async function doubleTap(target: Locator): Promise<void> {
 }
 
 test.describe('a double tap acts once', () => {
+  test('on a conference and on a menu entry: one screen, loaded once', async ({ page }) => {
+    await signIn(page);
+    const conference = requestsTo(page, '/conference');
+    await doubleTap(screen(page).locator('ion-card').filter({ hasText: SUMMIT }).first());
+    await expect(shownScreen(page, 'event-page').getByRole('heading', { name: SUMMIT })).toBeVisible();
+    await page.waitForTimeout(600);
+    await navigationSettled(page);
+    expect(conference).toHaveLength(1);
+    await expect(page.locator('ion-nav > event-page')).toHaveCount(1);
+
+    await openMenu(page);
+    const polls = requestsTo(page, '/pagepoll');
+    await doubleTap(sideMenu(page).locator('ion-item').filter({ hasText: 'Live Polls' }).first());
+    await expect(shownScreen(page, 'live-polls-page').locator('.poll-row').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    expect(polls).toHaveLength(1);
+  });
+
   test('on the outline heart of a question: one upvote, and the board stays', async ({ page }) => {
     await signIn(page);
     await openConference(page, SUMMIT);

@@ -131,6 +131,26 @@ describe('IonNavigation', () => {
     ]);
   });
 
+  const conference = { id: 7, title: 'Summit' };
+  it.each([
+    ['the same screen with the same parameters (records shared)', ['event-page', { conference, initialise: 'true' }], ['event-page', { conference, initialise: 'true' }], false, 1],
+    ['no parameters twice', ['events-page', undefined], ['events-page', undefined], false, 1],
+    ['the same screen with other parameters', ['agenda-page', { pageid: 1, item: 7 }], ['agenda-page', { pageid: 2, item: 7 }], false, 2],
+    ['the same screen with a copy of its record', ['event-page', { conference }], ['event-page', { conference: { ...conference } }], false, 2],
+    ['the same parameters with one key more', ['agenda-page', { pageid: 1 }], ['agenda-page', { pageid: 1, item: undefined }], false, 2],
+    ['the same root change with a pop between', ['events-page', undefined], ['events-page', undefined], true, 2],
+  ] as const)('a root change asked for twice while under way: %s', async (_label, [screenA, paramsA], [screenB, paramsB], popBetween, roots) => {
+    const { nav, element } = setup();
+    const first = nav.setRoot(screenA as ScreenTag, paramsA as never);
+    if (popBetween) void nav.pop();
+    const second = nav.setRoot(screenB as ScreenTag, paramsB as never);
+    await Promise.all([first, second]);
+    expect(element.setRoot).toHaveBeenCalledTimes(roots);
+    // Done: the same root change asked for again runs again (the screen loads anew).
+    await nav.setRoot(screenB as ScreenTag, paramsB as never);
+    expect(element.setRoot).toHaveBeenCalledTimes(roots + 1);
+  });
+
   it('a push that failed leaves the way open for the next', async () => {
     const s = setup();
     s.element.push.mockRejectedValueOnce(new Error('transition aborted'));
