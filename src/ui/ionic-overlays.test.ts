@@ -217,6 +217,17 @@ describe('following the open overlays', () => {
     expect(hidden('ion-header')).toEqual([false, null]);
   });
 
+  it("a dialog drawn in the overlay's shadow root is named with its title's text", () => {
+    app();
+    const modal = overlay('ion-modal', '<ion-header><ion-title role="heading">Create a  new post</ion-title></ion-header>');
+    modal.attachShadow({ mode: 'open' }).innerHTML = '<div role="dialog" aria-modal="true"><slot></slot></div>';
+    emit(modal, 'ionModalWillPresent');
+    emit(modal, 'ionModalDidPresent');
+    expect(modal.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('Create a new post');
+    expect(modal.hasAttribute('aria-labelledby')).toBe(false);
+    expect(document.activeElement).toBe(modal.querySelector('ion-title'));
+  });
+
   it('overlays on top of each other: the one below is hidden too, and what was hidden before stays hidden', () => {
     app();
     const nav = document.querySelector('ion-nav')!;

@@ -132,13 +132,17 @@ let titles = 0;
 
 /**
  * Names the dialog after its title and puts focus on that title, so the first thing read
- * in it is what it is. A dialog without a title keeps the focus it has.
+ * in it is what it is. The element with the dialog role may sit in the overlay's shadow
+ * root (as ion-modal draws it), where a reference to the title cannot reach: it is then
+ * named with the title's text. A dialog without a title keeps the focus it has.
  */
 export function nameAndFocusDialog(overlay: HTMLElement): void {
   const title = dialogTitle(overlay);
   if (!title) return;
   if (!title.id) title.id = `dialog-title-${++titles}`;
-  overlay.setAttribute('aria-labelledby', title.id);
+  const dialog = overlay.getAttribute('role') === 'dialog' ? overlay : (overlay.shadowRoot?.querySelector('[role="dialog"]') ?? overlay);
+  if (dialog.getRootNode() === title.getRootNode()) dialog.setAttribute('aria-labelledby', title.id);
+  else dialog.setAttribute('aria-label', (title.textContent ?? '').replace(/\s+/g, ' ').trim());
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
   title.focus({ preventScroll: true });
 }

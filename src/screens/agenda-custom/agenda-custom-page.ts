@@ -137,7 +137,8 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
                 const value = pickedValue(event);
                 if (value) this.set('date', value);
               }}
-            ></ion-datetime>
+              ><span slot="title">Date &amp; Time</span></ion-datetime
+            >
           </ion-modal>
           <ion-button class="agenda-custom-submit" type="submit" expand="block" fill="outline" ?disabled=${!this.valid}
             >Add Agenda Item</ion-button
