@@ -157,16 +157,15 @@ export class PicturePool {
         return;
       }
       const job = this.queue.shift()!;
-      const worker = w;
       const timer = setTimeout(() => {
         // Stuck on this job: refuse it and replace the worker (its exit is then a job-less loss).
-        this.finish(worker)?.reject(new PictureJobError('picture job took too long'));
-        this.idle = this.idle.filter((x) => x !== worker);
-        void worker.terminate();
+        this.finish(w)?.reject(new PictureJobError('picture job took too long'));
+        this.idle = this.idle.filter((x) => x !== w);
+        void w.terminate();
         this.pump();
       }, this.jobMs);
-      this.busy.set(worker, { job, timer });
-      worker.postMessage({ id: job.id, ...job.message }, job.transfer);
+      this.busy.set(w, { job, timer });
+      w.postMessage({ id: job.id, ...job.message }, job.transfer);
     }
   }
 

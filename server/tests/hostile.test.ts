@@ -10,7 +10,7 @@ import { NO_ROOM } from '../lib/media.js';
 import { BUSY, ENCODE_SHARE, PictureJobError, PicturePool, PICTURE_MAX_SIDE_IN } from '../lib/pictures.js';
 import { SEED_IDS } from '../seed/index.js';
 import { dbValue, JPEG_DATA_URL, login, pageId, post, PREFIX, PUBLIC, SECRET, startServer, type Creds, type TestServer } from './helpers.js';
-import { jpegOfSize } from './pictures.js';
+import { jpegOfSize, tallTruncatedPng } from './pictures.js';
 
 const C1 = SEED_IDS.mobilitySummit;
 const servers: TestServer[] = [];
@@ -37,38 +37,6 @@ const nested = (depth: number, body: object = {}) => {
   return JSON.stringify(body).replace(/}$/, `${Object.keys(body).length > 0 ? ',' : ''}"deep":${inner}}`);
 };
 const dataUrl = (bytes: Buffer, type = 'jpeg') => `data:image/${type};base64,${bytes.toString('base64')}`;
-
-/**
- * A PNG whose header says 1 x 16,777,216 pixels, cut off after 32 KB: within the pixel cap, and
- * seconds of work for a decoder that tries it.
- */
-function tallTruncatedPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    out.write(type, 4, 'ascii');
-    data.copy(out, 8);
-    out.writeUInt32BE(crc(out.subarray(4, 8 + data.length)), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(1, 0);
-  ihdr.writeUInt32BE(16_777_216, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', Buffer.alloc(32 * 1024 - 33))]);
-}
 
 describe('deeply nested bodies', () => {
   let s: TestServer;
