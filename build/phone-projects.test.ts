@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { URL as NodeURL, fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 
@@ -9,7 +9,7 @@ import config from '../capacitor.config';
  * what no Android or iOS build can be run here to prove.
  */
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new NodeURL('..', import.meta.url));
 const read = (path: string) => readFileSync(root + path, 'utf8');
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
