@@ -21,6 +21,7 @@ import { qandaRoutes } from './routes/qanda.js';
 import { wallRoutes } from './routes/wall.js';
 import { seedDatabase } from './seed/index.js';
 import { mapSearchRoute } from './routes/map-search.js';
+import { appLinkRoutes } from './routes/app-links.js';
 import { appStatic } from './static.js';
 
 export { issueApiKey, revokeApiKey, signInLink, Backend };
@@ -176,6 +177,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   );
 
   mapSearchRoute(app);
+  appLinkRoutes(app, config.appLinks);
   fileDownloadRoute(app, backend);
 
   if (config.enableTestReset) {
