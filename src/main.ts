@@ -24,7 +24,7 @@ initialize({ swipeBackEnabled: true });
 // they are shown only once the root exists.
 const overlays = ionicOverlays((params) => ({ ctx: root.ctx, params }), loadScreen);
 
-const api = new Api(settings);
+const api = new Api(settings, undefined, ports.activity);
 const events = new AppEvents();
 const auth = new AuthService(api, overlays, events);
 
@@ -43,6 +43,7 @@ const root = new AppRoot({
   keyboard: ports.keyboard,
   camera: ports.camera,
   browser: ports.browser,
+  activity: ports.activity,
   log: ports.log,
 });
 document.body.append(root);

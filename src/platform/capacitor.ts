@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type {
+  ActivityChange,
+  ActivityPort,
   BrowserPort,
   CameraPort,
   KeyboardPort,
@@ -160,3 +162,51 @@ export const log: LogPort = {
   log: (...parts) => console.log(...parts),
   warn: (...parts) => console.warn(...parts),
 };
+
+/**
+ * The connection and the foreground: on phones the Network plugin (a connection that
+ * comes back) and the App plugin (active or not); in a browser the online event and the
+ * page's visibility.
+ */
+export function createActivity(native: boolean, doc: Document = document, win: Window = window): ActivityPort {
+  const listeners = new Set<(change: ActivityChange) => void>();
+  let foreground = native ? true : doc.visibilityState !== 'hidden';
+  let started = false;
+  const emit = (change: ActivityChange) => {
+    if (change !== 'online') {
+      const now = change === 'foreground';
+      if (now === foreground) return;
+      foreground = now;
+    }
+    for (const listener of [...listeners]) listener(change);
+  };
+  const start = () => {
+    if (started) return;
+    started = true;
+    if (!native) {
+      win.addEventListener('online', () => emit('online'));
+      doc.addEventListener('visibilitychange', () => emit(doc.visibilityState === 'hidden' ? 'background' : 'foreground'));
+      return;
+    }
+    void (async () => {
+      const [{ Network }, { App }] = await Promise.all([import('@capacitor/network'), import('@capacitor/app')]);
+      let connected = (await Network.getStatus()).connected;
+      await Network.addListener('networkStatusChange', (status) => {
+        const back = status.connected && !connected;
+        connected = status.connected;
+        if (back) emit('online');
+      });
+      await App.addListener('appStateChange', (state) => emit(state.isActive ? 'foreground' : 'background'));
+    })();
+  };
+  return {
+    inForeground: () => foreground,
+    listen(listener) {
+      start();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export const activity: ActivityPort = createActivity(Capacitor.isNativePlatform());

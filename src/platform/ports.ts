@@ -82,3 +82,16 @@ export interface LogPort {
   log(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
 }
+
+/**
+ * What the app learns about its surroundings for the polls of live screens: the
+ * connection coming back, and the app going to or returning from the background.
+ */
+export type ActivityChange = 'online' | 'foreground' | 'background';
+
+export interface ActivityPort {
+  /** Whether the app is shown (not in the background). */
+  inForeground(): boolean;
+  /** Calls the listener on every change; returns the function that stops it. */
+  listen(listener: (change: ActivityChange) => void): () => void;
+}

@@ -166,6 +166,7 @@ function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: st
     keyboard: { setScrollDisabled: (disabled) => timeline.push(`keyboard.setScrollDisabled ${disabled}`) },
     camera: t.camera,
     browser: t.browser,
+    activity: t.activity,
     log: t.log,
     nav: own.realNav ? undefined : t.nav,
     menu: t.menu,
@@ -438,7 +439,7 @@ describe('AppRoot sign-in links', () => {
     const s = await started();
     vi.useFakeTimers();
     try {
-      const poll = new MenuPoll(s.api, s.events, pageTypes, { userid: 9, apikey: 'old-key' }, 'c7');
+      const poll = new MenuPoll(s.api, s.events, pageTypes, { userid: 9, apikey: 'old-key' }, 'c7', s.activity);
       s.events.publish('pages:navStarted', poll.handle);
 
       s.openLink('/loginlink/u:7:KEY:/k');
@@ -461,9 +462,9 @@ describe('AppRoot menu polls', () => {
     await s.root.started;
     vi.useFakeTimers();
     try {
-      const first = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7');
+      const first = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7', s.activity);
       s.events.publish('pages:navStarted', first.handle);
-      const second = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c8');
+      const second = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c8', s.activity);
       s.events.publish('pages:navStarted', second.handle);
 
       expect(first.handle.closed).toBe(true);
@@ -755,7 +756,7 @@ describe('AppRoot side-menu operations', () => {
       'after %s no poll reply reaches the side menu and no request goes out',
       async (operation) => {
         const s = await withConference();
-        const poll = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7');
+        const poll = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7', s.activity);
         s.events.publish('pages:navStarted', poll.handle);
 
         vi.advanceTimersByTime(10000);

@@ -11,6 +11,7 @@ import type { AuthService } from '../services/auth-service';
 import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
 import { recordOf, recordsOf, textOf } from '../services/reply';
 import type {
+  ActivityPort,
   BrowserPort,
   CameraPort,
   KeyboardPort,
@@ -58,6 +59,7 @@ export interface AppRootDeps {
   keyboard: KeyboardPort;
   camera: CameraPort;
   browser: BrowserPort;
+  activity: ActivityPort;
   log: LogPort;
   /** Given in tests; otherwise the navigation and menu drawn by this element. */
   nav?: Navigation;
@@ -131,6 +133,7 @@ export class AppRoot extends LitElement {
       camera: deps.camera,
       browser: deps.browser,
       platform: deps.platform,
+      activity: deps.activity,
       log: deps.log,
       settings: deps.settings,
       pageTypes,
