@@ -18,7 +18,8 @@ import { AppRoot } from './shell/app-root';
 // The first screen is on the start-up path; every other screen loads when first shown.
 import './screens/login/login-page';
 
-initialize({ swipeBackEnabled: true });
+// The back key is the app's own (shell/back-key.ts); Ionic's handling of it stays off.
+initialize({ swipeBackEnabled: true, hardwareBackButton: false });
 
 // Modals and popovers get the same screen context as the screens of the root navigation;
 // they are shown only once the root exists.
@@ -44,6 +45,7 @@ const root = new AppRoot({
   camera: ports.camera,
   browser: ports.browser,
   activity: ports.activity,
+  backKey: ports.backKey,
   log: ports.log,
 });
 document.body.append(root);

@@ -44,7 +44,7 @@ vi.mock('@capacitor/app', () => ({
 // In a browser the picture is scaled and encoded again (camera.test.ts); here it passes as it came.
 vi.mock('./picture', () => ({ jpegWithin: async (base64: string) => base64 }));
 
-const { browser, camera, createActivity } = await import('./capacitor');
+const { browser, camera, createActivity, createBackKey } = await import('./capacitor');
 
 beforeEach(() => {
   native.value = false;
@@ -143,5 +143,21 @@ describe('activity port', () => {
     expect(activity.inForeground()).toBe(false);
     phone.appState?.({ isActive: true });
     expect(changes).toEqual(['online', 'background', 'foreground']);
+  });
+});
+
+describe('back key port', () => {
+  it('on Android: the App plugin\'s back button, and minimising at a root screen', async () => {
+    const key = createBackKey('android', true);
+    const presses: string[] = [];
+    const before = history.length;
+    key.listen(() => presses.push('back'));
+    await vi.waitFor(() => expect(phone.backButton).toBeDefined());
+    phone.backButton?.({ canGoBack: false });
+    expect(presses).toEqual(['back']);
+    key.atRoot();
+    await vi.waitFor(() => expect(phone.minimizeApp).toHaveBeenCalledTimes(1));
+    // The web view's history is not used on a phone.
+    expect(history.length).toBe(before);
   });
 });

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type {
   ActivityChange,
   ActivityPort,
+  BackKeyPort,
   BrowserPort,
   CameraPort,
   KeyboardPort,
@@ -210,3 +211,42 @@ export function createActivity(native: boolean, doc: Document = document, win: W
 }
 
 export const activity: ActivityPort = createActivity(Capacitor.isNativePlatform());
+
+/** The history entry that stands between the app and the page before it, in a browser. */
+const BACK_GUARD = 'app-back-guard';
+
+/**
+ * The back key. On Android the App plugin's back-button event (with a listener, the
+ * plugin leaves the key to the app) and, at a root screen, minimising the app. In a
+ * browser an extra history entry on top of the app's own: the back button takes it off,
+ * the app handles the press, and the entry is put back, so the app is never left this way.
+ * iOS has no back key (the swipe from the edge pops screens).
+ */
+export function createBackKey(os: OperatingSystem, native: boolean, win: Window = window): BackKeyPort {
+  const android = native && os === 'android';
+  return {
+    listen(onBack) {
+      if (android) {
+        void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => onBack()));
+        return;
+      }
+      if (native) return;
+      const arm = () => {
+        if ((win.history.state as { [BACK_GUARD]?: boolean } | null)?.[BACK_GUARD]) return;
+        win.history.pushState({ [BACK_GUARD]: true }, '');
+      };
+      arm();
+      win.addEventListener('popstate', (event) => {
+        // Forward onto the guard again: nothing to do.
+        if ((event.state as { [BACK_GUARD]?: boolean } | null)?.[BACK_GUARD]) return;
+        arm();
+        onBack();
+      });
+    },
+    atRoot() {
+      if (android) void import('@capacitor/app').then(({ App }) => App.minimizeApp());
+    },
+  };
+}
+
+export const backKey: BackKeyPort = createBackKey(Capacitor.getPlatform() as OperatingSystem, Capacitor.isNativePlatform());

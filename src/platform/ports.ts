@@ -95,3 +95,11 @@ export interface ActivityPort {
   /** Calls the listener on every change; returns the function that stops it. */
   listen(listener: (change: ActivityChange) => void): () => void;
 }
+
+/** The system's back key: Android's back button in the native shell, the browser's back button on the web. */
+export interface BackKeyPort {
+  /** Calls `onBack` each time the back key is pressed; in the browser the app is kept from being left. */
+  listen(onBack: () => void): void;
+  /** Nothing is left to go back to: Android puts the app in the background; elsewhere nothing happens. */
+  atRoot(): void;
+}

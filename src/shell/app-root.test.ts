@@ -167,6 +167,7 @@ function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: st
     camera: t.camera,
     browser: t.browser,
     activity: t.activity,
+    backKey: { listen: () => timeline.push('backKey.listen'), atRoot: () => timeline.push('backKey.atRoot') },
     log: t.log,
     nav: own.realNav ? undefined : t.nav,
     menu: t.menu,
@@ -187,7 +188,7 @@ function noParams(params: NavParams | undefined): boolean {
 const STORED = '{"valid":"true","userid":42,"apikey":"key-9"}';
 
 describe('AppRoot start-up', () => {
-  it('waits for the platform first, then keyboard, push, store read, links, status bar, splash in that order', async () => {
+  it('waits for the platform first, then keyboard, push, store read, links, back key, status bar, splash in that order', async () => {
     const s = setup({ os: 'ios', native: true, holdPlatform: true });
     await settle();
     expect(s.timeline).toEqual(['platform.ready']);
@@ -201,6 +202,8 @@ describe('AppRoot start-up', () => {
       'push.init',
       'store.ready',
       'links.listen',
+      // After the links: in a browser the start address is read before the back key adds its history entry.
+      'backKey.listen',
       'statusBar.styleDefault',
       'splash.hide',
     ]);
