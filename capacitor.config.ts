@@ -14,6 +14,12 @@ const config: CapacitorConfig = {
   appId,
   appName,
   webDir: 'dist',
+  android: {
+    // Android 15 draws apps under the status and navigation bars; the web view is kept
+    // between them, as on earlier versions. On iOS the page itself keeps out of the notch
+    // and the home indicator through Ionic's safe-area variables (viewport-fit=cover).
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     SplashScreen: {
       // The app hides the splash screen itself once start-up has run.

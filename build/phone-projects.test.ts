@@ -84,6 +84,9 @@ describe('Android project', () => {
     const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
     expect(synced.appId).toBe(config.appId);
     expect(synced.plugins.Keyboard.resize).toBe('native');
+    expect(synced.android.adjustMarginsForEdgeToEdge).toBe('auto');
+    // The web view shrinks above the on-screen keyboard.
+    expect(manifest.querySelector('activity')?.getAttributeNS(ANDROID, 'windowSoftInputMode')).toBe('adjustResize');
     const settings = read('android/capacitor.settings.gradle');
     for (const plugin of capacitorPlugins) expect(settings).toContain(`':${plugin.replace(/^@/, '').replace('/', '-')}'`);
   });

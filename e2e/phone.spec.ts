@@ -221,3 +221,49 @@ test.describe('conference Wi-Fi', () => {
     expect(menuPolls()).toBeGreaterThanOrEqual(1);
   });
 });
+
+test.describe('a phone with a notch and a home indicator', () => {
+  // The insets an iPhone reports (status bar and notch 47 px, home indicator 34 px).
+  const TOP = 47;
+  const BOTTOM = 34;
+  const notch = (page: Page) =>
+    page.addInitScript(
+      ([top, bottom]) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.setProperty('--ion-safe-area-top', `${top}px`);
+          document.documentElement.style.setProperty('--ion-safe-area-bottom', `${bottom}px`);
+        });
+      },
+      [TOP, BOTTOM],
+    );
+
+  /** The top edge of the element's box and the bottom edge, in pixels of the viewport. */
+  const edges = async (locator: import('@playwright/test').Locator) => {
+    const box = await locator.boundingBox();
+    expect(box).not.toBeNull();
+    return { top: box!.y, bottom: box!.y + box!.height };
+  };
+
+  test('titles, the side menu and the thread\'s field keep clear of both', async ({ page }) => {
+    await notch(page);
+    await signIn(page);
+    await openConference(page, WALL);
+    const height = page.viewportSize()!.height;
+
+    await openMenu(page);
+    expect((await edges(sideMenu(page).locator('ion-item').first())).top).toBeGreaterThanOrEqual(TOP);
+    await sideMenu(page).locator('ion-item').filter({ hasText: 'Messages' }).first().click();
+    const list = shownScreen(page, 'messages-page');
+    await expect(list.getByRole('heading', { name: 'Messages' })).toBeVisible();
+    expect((await edges(list.getByRole('heading', { name: 'Messages' }))).top).toBeGreaterThanOrEqual(TOP);
+
+    await list.locator('.conversation-row').first().click();
+    const thread = shownScreen(page, 'message-page');
+    const field = thread.getByRole('textbox', { name: 'Message' });
+    await expect(field).toBeVisible();
+    await navigationSettled(page);
+    expect((await edges(thread.locator('ion-header ion-title'))).top).toBeGreaterThanOrEqual(TOP);
+    expect((await edges(field)).bottom).toBeLessThanOrEqual(height - BOTTOM);
+    expect((await edges(thread.getByRole('button', { name: 'Send' }))).bottom).toBeLessThanOrEqual(height - BOTTOM);
+  });
+});
