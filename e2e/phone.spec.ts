@@ -244,7 +244,7 @@ test.describe('a phone with a notch and a home indicator', () => {
     return { top: box!.y, bottom: box!.y + box!.height };
   };
 
-  test('titles, the side menu and the thread\'s field keep clear of both', async ({ page }) => {
+  test('titles, the side menu, floating buttons and the thread\'s field keep clear of both', async ({ page }) => {
     await notch(page);
     await signIn(page);
     await openConference(page, WALL);
@@ -256,6 +256,8 @@ test.describe('a phone with a notch and a home indicator', () => {
     const list = shownScreen(page, 'messages-page');
     await expect(list.getByRole('heading', { name: 'Messages' })).toBeVisible();
     expect((await edges(list.getByRole('heading', { name: 'Messages' }))).top).toBeGreaterThanOrEqual(TOP);
+    await navigationSettled(page);
+    expect((await edges(list.locator('ion-fab'))).bottom).toBeLessThanOrEqual(height - BOTTOM);
 
     await list.locator('.conversation-row').first().click();
     const thread = shownScreen(page, 'message-page');
