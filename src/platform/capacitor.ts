@@ -55,8 +55,8 @@ export const push: PushPort = {
   init(options: PushOptions, handlers: PushHandlers) {
     void (async () => {
       const { PushNotifications } = await import('@capacitor/push-notifications');
-      // The Android icon and colour and the iOS presentation live in the native
-      // projects' configuration (capacitor.config.ts); the options are kept here for them.
+      // The options are carried by the native projects: Android's icon ("icon") and colour
+      // are the manifest's notification meta-data, the iOS presentation is in capacitor.config.ts.
       void options;
       await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
       await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error));
