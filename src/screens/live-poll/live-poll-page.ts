@@ -13,6 +13,7 @@ import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { isOn } from '../../ui/format';
 import { inputValue, submitHandlers } from '../../ui/forms';
+import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
 import {
   answersOf,
@@ -84,6 +85,10 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     this.poll = this.params.poll;
     this.conferenceid = this.params.item;
     this.pageid = this.params.pageid;
+    // A live update that a failure ended starts again, as on entering, once the connection is back.
+    this.whenResumed(() => {
+      if (this.pollUpdate?.closed) this.entered();
+    });
   }
 
   protected override entered(): void {
@@ -181,6 +186,8 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     if (!slides) return;
     Object.assign(slides, {
       modules: [Pagination, A11y],
+      // Slides change at once with the phone's reduced-motion setting.
+      speed: reducedMotion() ? 0 : 300,
       pagination: { clickable: true },
       a11y: {
         slideLabelMessage: 'Question {{index}} of {{slidesLength}}',
