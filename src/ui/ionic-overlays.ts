@@ -26,7 +26,7 @@ const definePopover = () => import('@ionic/core/components/ion-popover.js').then
  * still being opened opens nothing; the caller gets the one under way.
  */
 export function ionicOverlays(
-  screenProps: (params: Record<string, unknown>) => Record<string, unknown>,
+  screenProps: (params: object) => Record<string, unknown>,
   load: (screen: string) => Promise<void>,
 ): Overlays {
   const underWay = new UnderWay<'modal' | 'popover'>();

@@ -4,7 +4,8 @@ import { declareScreen } from '../../ui/screen-declaration';
 /** The wall's credentials and conference, handed over when the wall opens the form. */
 export interface LiveWallPostPageParams {
   user: SessionUser;
-  conferenceid: Id;
+  /** Absent when the wall was opened without one; the form sends what it was given. */
+  conferenceid: Id | undefined;
 }
 
 declare module '../../ui/navigation' {
@@ -13,6 +14,13 @@ declare module '../../ui/navigation' {
   }
 }
 
+
+declare module '../../services/app-events' {
+  interface Topics {
+    /** A post was sent: the wall reloads. */
+    'post:created': [];
+  }
+}
 /** The modal form for a new wall post. */
 export default declareScreen({
   tag: 'live-wall-post-page',
