@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import { createTestContext, flush, mountScreen, openScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
-import { searchAttendees, type Attendee } from './attendee';
+import { searchAttendees, type Attendee } from '../../services/attendee-records';
 import type { AttendeesPage } from './attendees-page';
 
 await import('./attendees-page');

@@ -1,6 +1,6 @@
 import type { Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
-import type { Poll } from '../live-polls/poll-records';
+import type { Poll } from '../../services/poll-records';
 
 /** Pushed by the polls list with the tapped poll (shared, not copied). */
 export interface LivePollPageParams {

@@ -19,7 +19,7 @@ import {
   type TestContext,
 } from '../../testing/screen-context';
 import type { LivePollsPage } from './live-polls-page';
-import { answerproc, setAnswerShares } from './poll-records';
+import { answerproc, setAnswerShares } from '../../services/poll-records';
 
 const PARAMS = { item: 7, pageid: 12, pagename: 'Live Polls', conference: { id: 7 } };
 const POLL_URL = TEST_SETTINGS.baseUrl + '/pagepoll';

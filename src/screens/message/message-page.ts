@@ -10,7 +10,7 @@ import { avatar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
-import { fullName } from '../attendees/attendee';
+import { fullName } from '../../services/attendee-records';
 import { withDates, type Message, type Partner } from './message';
 import type { MessagePageParams } from './screen';
 import './message.css';

@@ -9,7 +9,7 @@ import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
-import { fullName } from '../attendees/attendee';
+import { fullName } from '../../services/attendee-records';
 import type { Conversation } from './conversation';
 import './messages.css';
 
