@@ -111,7 +111,11 @@ function validationReason(err: FastifyError): string {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const backend = new Backend(config, options.clock ?? systemClock);
+  const clock = options.clock ?? systemClock;
+  // The rate limits count in a store that reads the backend's clock, made before the backend
+  // that forgets its counts on a reset.
+  const limitStore = clockStore(clock);
+  const backend = new Backend(config, clock, limitStore);
   if ((options.seed ?? true) && backend.isEmpty()) await seedDatabase(backend, config.seedProfile);
   fs.mkdirSync(backend.media.root, { recursive: true });
 
@@ -136,10 +140,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', async () => backend.close());
   capConnections(app, config.connectionsPerClient);
 
-  const Store = clockStore(backend.now);
-  await app.register(rateLimit, { global: false, store: Store });
+  await app.register(rateLimit, { global: false, store: limitStore });
   backend.limits = new Limits(app, config);
-  backend.clearLimits = () => Store.clearAll();
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
