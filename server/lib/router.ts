@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { Backend } from '../context.js';
 import { fail, MAX_NESTING, RequestError, TOO_DEEP } from './errors.js';
 import { NoRoom, type UploadFolder } from './media.js';
@@ -7,15 +8,19 @@ import { PICTURE_BODY_LIMIT, PictureBusy, type Picture, type PictureOutcome } fr
 export type Body = Record<string, unknown>;
 export type Reply = Record<string, unknown>;
 
-export interface RouteContext {
+export interface RouteContext<B = Body> {
   b: Backend;
-  body: Body;
+  /** The request body, typed from the route's schema, which it has passed. */
+  body: B;
   req: FastifyRequest;
   /** Runs a task once the reply has gone out (its failure is logged, the reply is not changed). */
   later(task: () => void | Promise<void>): void;
 }
 
-export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
+export type Handler<B = Body> = (ctx: RouteContext<B>) => Reply | Promise<Reply>;
+
+/** The body a schema lets through: what a handler of a route with that schema is given. */
+export type BodyOf<S> = S extends JSONSchema ? FromSchema<S> : never;
 
 /** A lone half of a UTF-16 surrogate pair: text that no UTF-8 store can keep. */
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -70,7 +75,7 @@ export class ApiRouter {
     private readonly pictureRouter?: ApiRouter,
   ) {}
 
-  post(path: string, bodySchema: object, handler: Handler): void {
+  post<const S extends object>(path: string, bodySchema: S, handler: Handler<BodyOf<S>>): void {
     this.add(path, bodySchema, handler, {});
   }
 
@@ -78,13 +83,14 @@ export class ApiRouter {
    * A route whose body carries a picture in `member`: the body is read off the main thread and
    * the handler finds the picture with `pictureOf`.
    */
-  postPicture(path: string, member: string, bodySchema: object, handler: Handler): void {
+  postPicture<const S extends object>(path: string, member: string, bodySchema: S, handler: Handler<BodyOf<S>>): void {
     if (!this.pictureRouter) throw new Error('no picture scope');
     this.paths.push(path);
     this.pictureRouter.add(path, bodySchema, handler, { bodyLimit: PICTURE_BODY_LIMIT, config: { pictureMember: member } });
   }
 
-  private add(path: string, bodySchema: object, handler: Handler, options: object, record = true): void {
+  /** `handler` takes the body its schema lets through, which the schema's check has made sure of. */
+  private add(path: string, bodySchema: object, handler: Handler<never>, options: object, record = true): void {
     const b = this.b;
     if (record) this.paths.push(path);
     // Checked before the body schema, whose checks may walk the body too.
@@ -93,7 +99,7 @@ export class ApiRouter {
       if (bad !== null) fail(`The request member "${bad}" holds text that is not valid Unicode (a lone surrogate).`);
     };
     this.app.post(path, { ...options, preValidation, schema: { body: bodySchema } }, async (req, reply) => {
-      const members = await handler({ b, body: req.body as Body, req, later: afterReply(b, req, reply) });
+      const members = await handler({ b, body: req.body as never, req, later: afterReply(b, req, reply) });
       return { status: 'success', ...members };
     });
   }
