@@ -15,6 +15,3 @@ export interface MapLocation {
   name: string;
   address: string;
 }
-
-/** The list of files of one kind: "documents" or "floorplan". */
-export type FileListKind = 'documents' | 'floorplan';

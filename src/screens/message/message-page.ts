@@ -21,8 +21,6 @@ defineInput();
 defineRefresher();
 defineRefresherContent();
 
-/** Period of the thread's live update. */
-export const THREAD_PERIOD_MS = 3000;
 /** Delay of the scroll to the newest message after the list was replaced. */
 export const AUTO_SCROLL_MS = 50;
 /** Delay of the scroll to the newest message after the field gained focus. */

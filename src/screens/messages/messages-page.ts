@@ -17,9 +17,6 @@ defineCommonComponents();
 defineFab();
 defineFabButton();
 
-/** Period of the live update while the list is shown. */
-export const CONVERSATIONS_PERIOD_MS = 7000;
-
 const EMPTY = {
   heading: 'No conversations found',
   icon: 'chatboxes',
