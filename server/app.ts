@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
+import { API_PATH } from '../build/settings.js';
 import type { ServerConfig } from './config.js';
 import { Backend, systemClock, type Clock } from './context.js';
 import { ApiError, RequestError } from './lib/errors.js';
@@ -28,7 +29,8 @@ import { appStatic } from './static.js';
 export { issueApiKey, revokeApiKey, signInLink, Backend };
 export type { Clock };
 
-export const API_PREFIX = '/api/attendeeappv3';
+/** Where the API is served: the path the app's builds end their backend address with. */
+export const API_PREFIX = API_PATH;
 /**
  * Bodies without pictures: the largest real one is a note of 20,000 characters, 120 KB when
  * every character is sent as a \u escape. The picture routes have their own limit (PICTURE_BODY_LIMIT).
