@@ -7,18 +7,18 @@
  *   between animation frames (16.7 ms at 60 Hz; a longer one is a frame that was late);
  * - filter tick: from the tap on a track's checkbox in the open filter to the next frame,
  *   and to the frame after it (by then the hidden rows are gone from the drawn list).
+ * Beside the times it reports the work drawn: the rows in the document after opening and
+ * after the scroll, and the entries shown before and after a tick.
  * Usage: npx tsx bench/agenda.ts   (BENCH_RUNS=n for more rounds, default 3)
- * Builds the app into dist-bench/agenda, runs the backend on a free port with its own data
- * folder, and removes both afterwards.
+ * Builds the app into dist-bench/agenda, runs the backend on BENCH_PORT (else a free port)
+ * with its own data folder, and removes both afterwards.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 import { median } from './lib/startup';
 
@@ -36,36 +36,17 @@ const GOALS = { firstRowsMs: 300, frameMs: 16, tickMs: 50 };
 
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
-    try {
-      const response = await fetch(`${origin}/`);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the backend did not start');
-}
-
 interface Round {
   firstRowsMs: number;
+  /** Rows (headings and entries) in the document when the first rows showed, and after the scroll. */
+  rowsOpen: number;
+  rowsAfterScroll: number;
   frames: number[];
-  ticks: { nextFrameMs: number; secondFrameMs: number }[];
+  ticks: { nextFrameMs: number; secondFrameMs: number; entries: number }[];
 }
+
+/** Rows of the agenda in the document now. */
+const ROWS_DRAWN = `document.querySelectorAll('ion-nav > agenda-page:not(.ion-page-hidden) .agenda-entry, ion-nav > agenda-page:not(.ion-page-hidden) .agenda-divider').length`;
 
 /** Signs in and opens the conference unthrottled; then throttles and opens the large agenda. */
 async function round(browser: Browser, origin: string): Promise<Round> {
@@ -92,7 +73,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       const check = () => {
         const row = document.querySelector('agenda-page .agenda-entry');
         const r = row && row.getBoundingClientRect();
-        if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) { window.__firstRows = performance.now(); return; }
+        if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) { window.__firstRows = performance.now(); window.__rowsOpen = ${'${ROWS_DRAWN}'}; return; }
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -109,9 +90,11 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pageagenda')).pop();
       return window.__firstRows - reply.responseEnd;
     })()`)) as number;
+    const rowsOpen = (await page.evaluate('window.__rowsOpen')) as number;
     await page.waitForTimeout(1000);
 
     const frames = await scroll(page);
+    const rowsAfterScroll = (await page.evaluate(ROWS_DRAWN)) as number;
     const profile = process.env.BENCH_PROFILE;
     if (profile) {
       await cdp.send('Profiler.enable');
@@ -126,7 +109,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    return { firstRowsMs, frames, ticks };
+    return { firstRowsMs, rowsOpen, rowsAfterScroll, frames, ticks };
   } finally {
     await context.close();
   }
@@ -166,7 +149,11 @@ async function filterTicks(page: Page): Promise<Round['ticks']> {
         box.click();
         requestAnimationFrame(() => {
           const next = performance.now();
-          requestAnimationFrame(() => resolve({ nextFrameMs: next - start, secondFrameMs: performance.now() - start }));
+          requestAnimationFrame(() => {
+            const second = performance.now();
+            const status = document.querySelector('ion-nav > agenda-page:not(.ion-page-hidden) p.visually-hidden[aria-live="polite"]');
+            resolve({ nextFrameMs: next - start, secondFrameMs: second - start, entries: parseInt(status ? status.textContent : '', 10) });
+          });
         });
       }))()`)) as Round['ticks'][number],
     );
@@ -198,22 +185,17 @@ async function main(): Promise<number> {
     console.error(CHROMIUM_HELP);
     return 1;
   }
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(os.tmpdir(), 'attendee-agenda-bench-'));
-  process.env.API_BASE_URL = `${origin}/api/attendeeappv3`;
+  const port = await benchPort();
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
   const began = performance.now();
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   console.log(`built in ${fmt((performance.now() - began) / 1000)} s`);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/main.ts')], {
-    cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, SEED_PROFILE: 'large', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: OUT, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  let backend: Backend | undefined;
   let browser: Browser | undefined;
   try {
-    await waitForServer(origin, child);
+    backend = await startBackend(REPO, port, OUT, { SEED_PROFILE: 'large' });
+    const origin = backend.origin;
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`${browser.version()}, ${CPU_RATE}x CPU throttling, viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
     const rounds: Round[] = [];
@@ -225,7 +207,8 @@ async function main(): Promise<number> {
         `  ${label.padEnd(7)} reply to first rows ${fmt(result.firstRowsMs, 0).padStart(5)} ms; scrolling: worst frame interval ` +
           `${fmt(worst)} ms, ${result.frames.filter((f) => f > 20).length}/${result.frames.length} intervals over 20 ms; ` +
           `filter tick to next frame ${result.ticks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
-          `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms)`,
+          `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms); ` +
+          `rows drawn ${result.rowsOpen} open / ${result.rowsAfterScroll} after the scroll; entries shown after each tick ${result.ticks.map((t) => t.entries).join('/')}`,
       );
       if (i > 0) rounds.push(result);
     }
@@ -243,11 +226,11 @@ async function main(): Promise<number> {
     console.log(`| reply to first rows, median | ${fmt(firstRows, 0)} ms | <= ${GOALS.firstRowsMs} ms: ${verdict(firstRows <= GOALS.firstRowsMs)} |`);
     console.log(`| scrolling, frame interval p95 / worst | ${fmt(p95)} / ${fmt(worstFrame)} ms | no frame late: ${late} of ${frames.length} intervals over 20 ms |`);
     console.log(`| filter tick to next frame, median / worst | ${fmt(tickMedian, 0)} / ${fmt(tickWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(tickWorst <= GOALS.tickMs)} |`);
+    console.log(`| rows in the document, open / after the scroll (median) | ${median(rounds.map((r) => r.rowsOpen))} / ${median(rounds.map((r) => r.rowsAfterScroll))} | |`);
     return 0;
   } finally {
     await browser?.close();
-    if (child.exitCode === null) child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend?.close();
   }
 }
 

@@ -7,16 +7,15 @@
  *   - scroll: a steady fling through the wall, 240 frames of 120 px: frame times and long frames;
  *   - poll: a poll reply with one post more (parse, take, redraw to the next frame);
  *   - the cards and elements drawn before and after the scroll.
- * Usage: npx tsx bench/livewall.ts   (BENCH_RUNS=n changes the runs per case, default 3)
+ * Usage: npx tsx bench/livewall.ts   (BENCH_RUNS=n changes the runs per case, default 3;
+ * the backend listens on BENCH_PORT when it is set, else on a free port)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 import { median } from './lib/startup';
 
@@ -36,31 +35,6 @@ const limit = setTimeout(() => {
   process.exit(2);
 }, 280_000);
 limit.unref();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
-    try {
-      const response = await fetch(`${origin}/`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the backend did not start');
-}
 
 interface Run {
   openMs: number;
@@ -215,26 +189,17 @@ async function main(): Promise<number> {
     console.error(CHROMIUM_HELP);
     return 1;
   }
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'attendee-bench-wall-'));
-  process.env.API_BASE_URL = `${origin}/api/attendeeappv3`;
+  const port = await benchPort();
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
   const began = performance.now();
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   console.log(`built in ${((performance.now() - began) / 1000).toFixed(1)} s`);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/main.ts')], {
-    cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, SEED_PROFILE: 'large', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: OUT, PUBLIC_URL: origin, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  };
-  process.on('exit', stop);
+  let backend: Backend | undefined;
   let browser: Browser | undefined;
   try {
-    await waitForServer(origin, child);
+    backend = await startBackend(REPO, port, OUT, { SEED_PROFILE: 'large' });
+    const origin = backend.origin;
     console.log(`backend with the large seed up in ${((performance.now() - began) / 1000).toFixed(1)} s`);
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`${browser.version()}, ${CPU_RATE}x CPU, ${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} run(s) per case\n`);
@@ -260,8 +225,7 @@ async function main(): Promise<number> {
     return 0;
   } finally {
     await browser?.close();
-    stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend?.close();
     rmSync(OUT, { recursive: true, force: true });
   }
 }

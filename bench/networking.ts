@@ -1,19 +1,23 @@
 /*
  * Networking benchmark at 4x CPU throttling in a 390x844 viewport, against the reference
- * backend with the large seed (5,000 attendees; a thread of 1,000 messages):
+ * backend with the large seed (5,000 attendees; the demo attendee's longest thread, as long
+ * as the backend sends it):
  * - the directory: time to its first rows, the answer to each keystroke in the search bar
  *   (from the key event to the frame that shows the narrowed list), and the frame times
  *   while it scrolls;
- * - the thread of 1,000 messages: time to the newest message in view, frame times while
- *   it scrolls back, and a sent message's way to the screen.
- * Usage: npx tsx bench/networking.ts. Builds to dist-bench/networking, removed at the end.
+ * - the thread: time to the newest message in view with every message of the reply drawn,
+ *   frame times while it scrolls back, and a sent message's way to the screen.
+ * Beside the times it reports the work drawn: rows in the document per keystroke and after
+ * the scroll, and the messages of the thread.
+ * Usage: npx tsx bench/networking.ts (the backend listens on BENCH_PORT when it is set, else
+ * on a free port). Builds to dist-bench/networking, removed at the end.
  */
 import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
-import { freePort, startBackend, type Backend } from './lib/backend';
+import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -74,7 +78,7 @@ function frameLine(label: string, intervals: number[]): string {
  * first animation frame at which the rows shown are the narrowed list (the directory's own
  * rule applied to the bar's text, checked independently here).
  */
-async function keystroke(page: Page, key: string): Promise<{ ms: number; results: number; query: string }> {
+async function keystroke(page: Page, key: string): Promise<{ ms: number; results: number; query: string; rows: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __answer?: Promise<unknown> };
     w.__answer = new Promise((resolve) => {
@@ -95,7 +99,7 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
             const shownFirst = first ? first.textContent : null;
             const wantFirst = expected.length ? `${expected[0]!.firstname} ${expected[0]!.lastname}` : null;
             if (shownFirst === wantFirst && status.startsWith(`${expected.length} `)) {
-              resolve({ ms: performance.now() - start, results: expected.length, query });
+              resolve({ ms: performance.now() - start, results: expected.length, query, rows: host.querySelectorAll('.attendee-row').length });
             } else {
               requestAnimationFrame(check);
             }
@@ -107,7 +111,7 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
     });
   });
   await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { __answer: Promise<{ ms: number; results: number; query: string }> }).__answer);
+  return page.evaluate(() => (window as unknown as { __answer: Promise<{ ms: number; results: number; query: string; rows: number }> }).__answer);
 }
 
 const shown = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
@@ -143,13 +147,14 @@ async function run(browser: Browser, origin: string): Promise<void> {
   const total = await shown(page, 'attendees-page').evaluate((host) => (host as unknown as { attendeesAll: unknown[] }).attendeesAll.length);
   await page.waitForTimeout(500);
   const directoryDown = await scrollFrames(page, 'attendees-page', 60, 180);
+  const directoryRows = await shown(page, 'attendees-page').locator('.attendee-row').count();
   await shown(page, 'attendees-page').evaluate(async (host) => {
     const content = host.querySelector('ion-content') as HTMLElement & { scrollToTop(d: number): Promise<void> };
     await content.scrollToTop(0);
   });
   await shown(page, 'attendees-page').locator('ion-searchbar input').click();
   await page.waitForTimeout(300);
-  const answers: { key: string; ms: number; results: number; query: string }[] = [];
+  const answers: { key: string; ms: number; results: number; query: string; rows: number }[] = [];
   for (const key of KEYS) {
     answers.push({ key, ...(await keystroke(page, key)) });
     await page.waitForTimeout(150);
@@ -160,17 +165,19 @@ async function run(browser: Browser, origin: string): Promise<void> {
   const row = shown(page, 'messages-page').locator('.conversation-row').filter({ hasText: LONG_THREAD_PARTNER }).first();
   await row.waitFor();
   await page.waitForTimeout(500);
+  const threadReply = page.waitForResponse((response) => response.url().endsWith('/messages'));
   began = performance.now();
   await row.click();
   const thread = shown(page, 'message-page');
-  await page.waitForFunction(() => {
+  const sent = ((await (await threadReply).json()) as { messages?: unknown[] }).messages?.length ?? 0;
+  await page.waitForFunction((sent) => {
     const host = document.querySelector('ion-nav > message-page:not(.ion-page-hidden)');
     const bubbles = host?.querySelectorAll('.bubble-row');
-    if (!host || !bubbles || bubbles.length < 1000) return false;
+    if (!host || !bubbles || bubbles.length < sent) return false;
     const last = bubbles[bubbles.length - 1]!.getBoundingClientRect();
     const footer = host.querySelector('ion-footer')!.getBoundingClientRect();
     return last.bottom <= footer.top + 1 && last.bottom > 0;
-  }, undefined, { polling: 'raf', timeout: 60_000 });
+  }, sent, { polling: 'raf', timeout: 60_000 });
   const threadMs = performance.now() - began;
   const messages = await thread.locator('.bubble-row').count();
   await page.waitForTimeout(500);
@@ -193,12 +200,13 @@ async function run(browser: Browser, origin: string): Promise<void> {
 
   const times = answers.map((a) => a.ms);
   console.log(`\ndirectory: ${total} attendees, first rows after ${fmt(directoryMs)} ms (menu tap to rows, request included)`);
-  console.log('\n| key | query | results | answer ms |');
-  console.log('|---|---|---:|---:|');
-  for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${fmt(a.ms)} |`);
+  console.log('\n| key | query | results | rows drawn | answer ms |');
+  console.log('|---|---|---:|---:|---:|');
+  for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${a.rows} | ${fmt(a.ms)} |`);
   console.log(`\nkeystroke answers: median ${fmt(median(times))} ms, max ${fmt(Math.max(...times))} ms; ` +
     `goal <= ${KEYSTROKE_GOAL_MS} ms: ${Math.max(...times) <= KEYSTROKE_GOAL_MS ? 'met' : 'NOT met'}`);
-  console.log(`\nthread: ${messages} messages, newest in view ${fmt(threadMs)} ms after the tap (request included); ` +
+  console.log(`directory rows in the document after the scroll: ${directoryRows}`);
+  console.log(`\nthread: ${sent} messages in the reply, ${messages} drawn, newest in view ${fmt(threadMs)} ms after the tap (request included); ` +
     `a sent message in view ${fmt(sendMs)} ms after the return key (send, reload and redraw)`);
   console.log('\n| scrolling | frames | median ms | p95 ms | max ms | frames > 50 ms |');
   console.log('|---|---:|---:|---:|---:|---:|');
@@ -213,7 +221,7 @@ async function main(): Promise<number> {
     console.error(CHROMIUM_HELP);
     return 1;
   }
-  const port = await freePort();
+  const port = await benchPort();
   process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   let backend: Backend | undefined;
