@@ -73,7 +73,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       const check = () => {
         const row = document.querySelector('agenda-page .agenda-entry');
         const r = row && row.getBoundingClientRect();
-        if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) { window.__firstRows = performance.now(); window.__rowsOpen = ${'${ROWS_DRAWN}'}; return; }
+        if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) { window.__firstRows = performance.now(); window.__rowsOpen = ${ROWS_DRAWN}; return; }
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Backend } from '../context.js';
 import { fail } from './errors.js';
 import { PICTURE_BODY_LIMIT, type Picture, type PictureOutcome } from './pictures.js';
+import { COMPRESS_THRESHOLD, encodingFor, ReplyCache } from './reply-cache.js';
 
 export type Body = Record<string, unknown>;
 export type Reply = Record<string, unknown>;
@@ -12,7 +13,40 @@ export interface RouteContext {
   req: FastifyRequest;
 }
 
-export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
+/**
+ * A whole good reply already written as JSON (with its "status"), under a key that names the data
+ * it was written from: the same key always stands for the same text.
+ */
+export class WrittenReply {
+  constructor(
+    readonly key: string,
+    readonly text: string,
+  ) {}
+
+  /** The good reply with these members, written as the router writes replies. */
+  static of(key: string, members: Reply): WrittenReply {
+    return new WrittenReply(key, JSON.stringify(successReply(members)));
+  }
+}
+
+export type Handler = (ctx: RouteContext) => Reply | WrittenReply | Promise<Reply | WrittenReply>;
+
+const successReply = (members: Reply) => ({ status: 'success', ...members });
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Sends a reply's JSON text: as it is when short or when the client takes no compression, else
+ * compressed in the encoding it prefers, from the cache when the same text went out before.
+ */
+async function sendText(b: Backend, req: FastifyRequest, reply: FastifyReply, text: string, key?: string): Promise<Buffer | string> {
+  reply.type(JSON_TYPE);
+  const encoding = text.length >= COMPRESS_THRESHOLD ? encodingFor(req.headers['accept-encoding']) : undefined;
+  if (!encoding) return text;
+  const body = await b.replies.encoded(key ?? ReplyCache.keyOf(text), text, encoding);
+  reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding');
+  return body;
+}
 
 /** A lone half of a UTF-16 surrogate pair: text that no UTF-8 store can keep. */
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -55,11 +89,12 @@ export class ApiRouter {
   private add(path: string, bodySchema: object, handler: Handler, options: object, record = true): void {
     const b = this.b;
     if (record) this.paths.push(path);
-    this.app.post(path, { ...options, schema: { body: bodySchema } }, async (req) => {
+    this.app.post(path, { ...options, schema: { body: bodySchema } }, async (req, reply) => {
       const bad = badTextMember(req.body);
       if (bad !== null) fail(`The request member "${bad}" holds text that is not valid Unicode (a lone surrogate).`);
       const members = await handler({ b, body: req.body as Body, req });
-      return { status: 'success', ...members };
+      if (members instanceof WrittenReply) return sendText(b, req, reply, members.text, `written:${members.key}`);
+      return sendText(b, req, reply, JSON.stringify(successReply(members)));
     });
   }
 }
