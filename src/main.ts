@@ -11,6 +11,7 @@ import { settings } from './settings';
 import { Api } from './services/api';
 import { AppEvents } from './services/app-events';
 import { AuthService } from './services/auth-service';
+import { RequestsInFlight } from './services/requests-in-flight';
 import * as ports from './platform/capacitor';
 import { ionicOverlays } from './ui/ionic-overlays';
 import { loadScreen } from './shell/screens';
@@ -24,12 +25,14 @@ initialize({ swipeBackEnabled: true });
 // they are shown only once the root exists.
 const overlays = ionicOverlays((params) => ({ ctx: root.ctx, params }), loadScreen);
 
-const api = new Api(settings);
+const requests = new RequestsInFlight();
+const api = new Api(settings, requests.fetch);
 const events = new AppEvents();
 const auth = new AuthService(api, overlays, events);
 
 const root = new AppRoot({
   api,
+  quiet: () => requests.quiet(),
   auth,
   events,
   settings,

@@ -105,7 +105,7 @@ interface Options {
   configure?: (store: StartStore) => void;
 }
 
-function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: string } = {}) {
+function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: string; quiet?: () => Promise<void> } = {}) {
   const t: TestContext = createTestContext({ user: null });
   const { timeline } = t;
   const store = new StartStore(timeline);
@@ -169,6 +169,7 @@ function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: st
     log: t.log,
     nav: own.realNav ? undefined : t.nav,
     menu: t.menu,
+    quiet: own.quiet,
   });
 
   const openLink = (path: string) => {
@@ -786,6 +787,46 @@ describe('AppRoot side-menu operations', () => {
         expect(s.root.pages).toBe(published.menu);
       },
     );
+  });
+});
+
+describe('AppRoot side menu after a conference opened', () => {
+  const opened = (quiet: () => Promise<void>) => {
+    const s = setup({}, { quiet });
+    document.body.append(s.root);
+    s.events.publish('pages:created', conferenceReply([entry('Agenda', 'agenda', 0)]));
+    return s;
+  };
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('is drawn only once the replies under way have been handled, then in idle time', async () => {
+    const replies = gate();
+    const s = opened(() => replies.promise);
+    // Longer than the idle fallback of the test document.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await s.root.updateComplete;
+    expect(s.root.querySelector('ion-menu')).toBeNull();
+    replies.open();
+    await s.root.menuReady;
+    expect(s.root.querySelector('ion-menu ion-item:not(.side-menu-profile)')?.textContent).toContain('Agenda');
+  });
+
+  it('opened before that, is drawn at once and then opened', async () => {
+    const s = opened(() => new Promise(() => undefined));
+    await s.root.ctx.menu.toggle();
+    expect(s.root.querySelector('ion-menu')).not.toBeNull();
+    expect(s.menu.toggles).toBe(1);
+  });
+
+  it('before any conference, opening draws nothing', async () => {
+    const s = setup();
+    document.body.append(s.root);
+    await s.root.ctx.menu.toggle();
+    await s.root.updateComplete;
+    expect(s.root.querySelector('ion-menu')).toBeNull();
+    expect(s.menu.toggles).toBe(1);
   });
 });
 
