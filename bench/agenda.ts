@@ -41,9 +41,20 @@ interface Round {
   /** Rows (headings and entries) in the document when the first rows showed, and after the scroll. */
   rowsOpen: number;
   rowsAfterScroll: number;
+  /** The longest long task from the tap on the menu entry to the first rows, and while ticking. */
+  openLongestTaskMs: number;
+  tickLongestTaskMs: number;
   frames: number[];
   ticks: { nextFrameMs: number; secondFrameMs: number; entries: number }[];
 }
+
+/** Keeps the start and length of every long task (over 50 ms) of the page. */
+const LONG_TASKS = `window.__longTasks = [];
+try { new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch (e) {}`;
+
+/** The longest long task that began at or after a moment of the page (0 when none). */
+const longestSince = (page: Page, since: number) =>
+  page.evaluate(`Math.max(0, ...window.__longTasks.filter(([start]) => start >= ${since}).map(([, duration]) => duration))`) as Promise<number>;
 
 /** Rows of the agenda in the document now. */
 const ROWS_DRAWN = `document.querySelectorAll('ion-nav > agenda-page:not(.ion-page-hidden) .agenda-entry, ion-nav > agenda-page:not(.ion-page-hidden) .agenda-divider').length`;
@@ -53,6 +64,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: LONG_TASKS });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -80,6 +92,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
     })()`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const tapAt = (await page.evaluate('performance.now()')) as number;
     await entry.click();
     // Polled from outside: the page's security policy refuses code evaluated from text.
     for (let i = 0; (await page.evaluate('window.__firstRows')) === null; i++) {
@@ -91,6 +104,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       return window.__firstRows - reply.responseEnd;
     })()`)) as number;
     const rowsOpen = (await page.evaluate('window.__rowsOpen')) as number;
+    const openLongestTaskMs = (await page.evaluate(`Math.max(0, ...window.__longTasks.filter(([s]) => s >= ${tapAt} && s <= window.__firstRows).map(([, d]) => d))`)) as number;
     await page.waitForTimeout(1000);
 
     const frames = await scroll(page);
@@ -101,7 +115,9 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
+    const ticksFrom = (await page.evaluate('performance.now()')) as number;
     const ticks = await filterTicks(page);
+    const tickLongestTaskMs = await longestSince(page, ticksFrom);
     if (profile) {
       const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
       writeFileSync(profile, JSON.stringify(taken));
@@ -109,7 +125,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    return { firstRowsMs, rowsOpen, rowsAfterScroll, frames, ticks };
+    return { firstRowsMs, rowsOpen, rowsAfterScroll, openLongestTaskMs, tickLongestTaskMs, frames, ticks };
   } finally {
     await context.close();
   }
@@ -208,6 +224,7 @@ async function main(): Promise<number> {
           `${fmt(worst)} ms, ${result.frames.filter((f) => f > 20).length}/${result.frames.length} intervals over 20 ms; ` +
           `filter tick to next frame ${result.ticks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
           `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms); ` +
+          `longest task opening ${fmt(result.openLongestTaskMs, 0)} ms, ticking ${fmt(result.tickLongestTaskMs, 0)} ms; ` +
           `rows drawn ${result.rowsOpen} open / ${result.rowsAfterScroll} after the scroll; entries shown after each tick ${result.ticks.map((t) => t.entries).join('/')}`,
       );
       if (i > 0) rounds.push(result);
@@ -226,6 +243,7 @@ async function main(): Promise<number> {
     console.log(`| reply to first rows, median | ${fmt(firstRows, 0)} ms | <= ${GOALS.firstRowsMs} ms: ${verdict(firstRows <= GOALS.firstRowsMs)} |`);
     console.log(`| scrolling, frame interval p95 / worst | ${fmt(p95)} / ${fmt(worstFrame)} ms | no frame late: ${late} of ${frames.length} intervals over 20 ms |`);
     console.log(`| filter tick to next frame, median / worst | ${fmt(tickMedian, 0)} / ${fmt(tickWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(tickWorst <= GOALS.tickMs)} |`);
+    console.log(`| longest task opening / ticking (worst of the runs) | ${fmt(Math.max(...rounds.map((r) => r.openLongestTaskMs)), 0)} / ${fmt(Math.max(...rounds.map((r) => r.tickLongestTaskMs)), 0)} ms | none over 50 ms |`);
     console.log(`| rows in the document, open / after the scroll (median) | ${median(rounds.map((r) => r.rowsOpen))} / ${median(rounds.map((r) => r.rowsAfterScroll))} | |`);
     return 0;
   } finally {

@@ -78,7 +78,7 @@ function frameLine(label: string, intervals: number[]): string {
  * first animation frame at which the rows shown are the narrowed list (the directory's own
  * rule applied to the bar's text, checked independently here).
  */
-async function keystroke(page: Page, key: string): Promise<{ ms: number; results: number; query: string; rows: number }> {
+async function keystroke(page: Page, key: string): Promise<{ ms: number; results: number; query: string; rows: number; longestTaskMs: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __answer?: Promise<unknown> };
     w.__answer = new Promise((resolve) => {
@@ -99,7 +99,9 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
             const shownFirst = first ? first.textContent : null;
             const wantFirst = expected.length ? `${expected[0]!.firstname} ${expected[0]!.lastname}` : null;
             if (shownFirst === wantFirst && status.startsWith(`${expected.length} `)) {
-              resolve({ ms: performance.now() - start, results: expected.length, query, rows: host.querySelectorAll('.attendee-row').length });
+              const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(([at]) => at >= start - 1);
+              const longestTaskMs = Math.max(0, ...tasks.map(([, duration]) => duration));
+              resolve({ ms: performance.now() - start, results: expected.length, query, rows: host.querySelectorAll('.attendee-row').length, longestTaskMs });
             } else {
               requestAnimationFrame(check);
             }
@@ -111,7 +113,7 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
     });
   });
   await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { __answer: Promise<{ ms: number; results: number; query: string; rows: number }> }).__answer);
+  return page.evaluate(() => (window as unknown as { __answer: Promise<{ ms: number; results: number; query: string; rows: number; longestTaskMs: number }> }).__answer);
 }
 
 const shown = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
@@ -126,6 +128,9 @@ async function run(browser: Browser, origin: string): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
   // The TypeScript loader names the functions passed to the page with a helper; give the page one.
   await context.addInitScript('window.__name = (fn) => fn;');
+  // Every long task (over 50 ms) of the page, as [start, duration].
+  await context.addInitScript(`window.__longTasks = [];
+    try { new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch (e) {}`);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -154,7 +159,7 @@ async function run(browser: Browser, origin: string): Promise<void> {
   });
   await shown(page, 'attendees-page').locator('ion-searchbar input').click();
   await page.waitForTimeout(300);
-  const answers: { key: string; ms: number; results: number; query: string; rows: number }[] = [];
+  const answers: { key: string; ms: number; results: number; query: string; rows: number; longestTaskMs: number }[] = [];
   for (const key of KEYS) {
     answers.push({ key, ...(await keystroke(page, key)) });
     await page.waitForTimeout(150);
@@ -200,11 +205,12 @@ async function run(browser: Browser, origin: string): Promise<void> {
 
   const times = answers.map((a) => a.ms);
   console.log(`\ndirectory: ${total} attendees, first rows after ${fmt(directoryMs)} ms (menu tap to rows, request included)`);
-  console.log('\n| key | query | results | rows drawn | answer ms |');
-  console.log('|---|---|---:|---:|---:|');
-  for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${a.rows} | ${fmt(a.ms)} |`);
+  console.log('\n| key | query | results | rows drawn | answer ms | longest task ms |');
+  console.log('|---|---|---:|---:|---:|---:|');
+  for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${a.rows} | ${fmt(a.ms)} | ${fmt(a.longestTaskMs)} |`);
   console.log(`\nkeystroke answers: median ${fmt(median(times))} ms, max ${fmt(Math.max(...times))} ms; ` +
-    `goal <= ${KEYSTROKE_GOAL_MS} ms: ${Math.max(...times) <= KEYSTROKE_GOAL_MS ? 'met' : 'NOT met'}`);
+    `goal <= ${KEYSTROKE_GOAL_MS} ms: ${Math.max(...times) <= KEYSTROKE_GOAL_MS ? 'met' : 'NOT met'}; ` +
+    `longest task ${fmt(Math.max(...answers.map((a) => a.longestTaskMs)))} ms (goal: none over 50 ms)`);
   console.log(`directory rows in the document after the scroll: ${directoryRows}`);
   console.log(`\nthread: ${sent} messages in the reply, ${messages} drawn, newest in view ${fmt(threadMs)} ms after the tap (request included); ` +
     `a sent message in view ${fmt(sendMs)} ms after the return key (send, reload and redraw)`);
