@@ -38,6 +38,9 @@ limit.unref();
 
 interface Run {
   openMs: number;
+  /** The longest task (over 50 ms) from the tap to the first card, and while taking the poll reply; 0 for none. */
+  openLongestTaskMs: number;
+  pollLongestTaskMs: number;
   cardsOpen: number;
   elementsOpen: number;
   frameMedianMs: number;
@@ -53,6 +56,14 @@ interface Run {
  * The scripts that run in the page are plain JS in strings, so that nothing the TypeScript
  * loader adds (such as its helpers for function names) reaches the page.
  */
+
+/** Keeps every long task (over 50 ms) of the page as [start, duration]. */
+const LONG_TASKS = `window.__longTasks = [];
+try { new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch (e) {}`;
+
+/** The longest long task that began between two moments of the page (0 for none). */
+const LONGEST = (from: string, to: string) =>
+  `Math.max(0, ...window.__longTasks.filter(([taskAt]) => taskAt >= ${from} && taskAt <= ${to}).map(([, taskMs]) => taskMs))`;
 
 /** Notes the time of the next tap and of the first frame after it with a card of the wall laid out. */
 const TAP_PROBE = `(() => {
@@ -103,7 +114,10 @@ const POLL = `(async () => {
   wall.liveUpdate(JSON.parse(text));
   await wall.updateComplete;
   await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-  return performance.now() - start;
+  const end = performance.now();
+  // Long tasks are reported after they end: give the observer a moment.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return { ms: end - start, longest: ${LONGEST('start', 'end')} };
 })()`;
 
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -139,6 +153,7 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: LONG_TASKS });
     await widenWall(page, widen);
     await signInAndOpenConference(page, origin);
     const cdp = await context.newCDPSession(page);
@@ -150,10 +165,12 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       if (waited > 60_000) throw new Error('the wall showed no card within 60 s');
       await page.waitForTimeout(50);
     }
+    await page.waitForTimeout(100);
     const open = (await page.evaluate(`(() => {
       const wall = document.querySelector('ion-nav > live-wall-page');
-      return { ms: window.__wall.cardAt - window.__wall.tapAt, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length };
-    })()`)) as { ms: number; cards: number; elements: number };
+      return { ms: window.__wall.cardAt - window.__wall.tapAt, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length,
+        longest: ${LONGEST('window.__wall.tapAt', 'window.__wall.cardAt')} };
+    })()`)) as { ms: number; cards: number; elements: number; longest: number };
     // Let the opening transition and the first pictures settle.
     await page.waitForTimeout(1500);
     const scroll = (await page.evaluate(`(${SCROLL})(${SCROLL_FRAMES}, ${SCROLL_STEP})`)) as {
@@ -164,10 +181,12 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       cards: number;
       elements: number;
     };
-    const pollMs = (await page.evaluate(POLL)) as number;
+    const poll = (await page.evaluate(POLL)) as { ms: number; longest: number };
 
     return {
       openMs: open.ms,
+      openLongestTaskMs: open.longest,
+      pollLongestTaskMs: poll.longest,
       cardsOpen: open.cards,
       elementsOpen: open.elements,
       frameMedianMs: scroll.median,
@@ -176,7 +195,7 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       scrolledPx: scroll.scrolled,
       cardsAfter: scroll.cards,
       elementsAfter: scroll.elements,
-      pollMs,
+      pollMs: poll.ms,
     };
   } finally {
     await context.close();
@@ -210,14 +229,14 @@ async function main(): Promise<number> {
       for (let i = 0; i < RUNS; i++) {
         const run = await oneRun(browser, origin, widen);
         runs.push(run);
-        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms, frames median ${run.frameMedianMs.toFixed(1)} / p95 ${run.frameP95Ms.toFixed(1)} ms, ` +
-          `${run.longFrames} long, scrolled ${run.scrolledPx.toFixed(0)} px, cards ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms`);
+        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms (longest task ${run.openLongestTaskMs.toFixed(0)} ms), frames median ${run.frameMedianMs.toFixed(1)} / p95 ${run.frameP95Ms.toFixed(1)} ms, ` +
+          `${run.longFrames} long, scrolled ${run.scrolledPx.toFixed(0)} px, cards ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms (longest task ${run.pollLongestTaskMs.toFixed(0)} ms)`);
       }
       const m = (pick: (run: Run) => number) => median(runs.map(pick));
-      rows.push(`| ${name} | ${m((r) => r.openMs).toFixed(0)} | ${m((r) => r.frameMedianMs).toFixed(1)} | ${m((r) => r.frameP95Ms).toFixed(1)} | ` +
-        `${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} |`);
+      rows.push(`| ${name} | ${m((r) => r.openMs).toFixed(0)} (${m((r) => r.openLongestTaskMs).toFixed(0)}) | ${m((r) => r.frameMedianMs).toFixed(1)} | ${m((r) => r.frameP95Ms).toFixed(1)} | ` +
+        `${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} (${m((r) => r.pollLongestTaskMs).toFixed(0)}) |`);
     }
-    console.log(`\n| wall | open ms | scroll frame median ms | p95 ms | frames > 50 ms (of ${SCROLL_FRAMES - 1}) | cards drawn open / after scroll | elements open / after | poll +1 post ms |`);
+    console.log(`\n| wall | open ms (longest task) | scroll frame median ms | p95 ms | frames > 50 ms (of ${SCROLL_FRAMES - 1}) | cards drawn open / after scroll | elements open / after | poll +1 post ms (longest task) |`);
     console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
     for (const row of rows) console.log(row);
     console.log(`\nmedians of ${RUNS} run(s); open = tap on "Live Wall" in the side menu to the first card laid out; ` +
