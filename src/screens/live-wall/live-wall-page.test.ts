@@ -13,7 +13,7 @@ import {
   TEST_SETTINGS,
   type TestContext,
 } from '../../testing/screen-context';
-import type { LiveWallPage } from './live-wall-page';
+import { ROWS_STEP, type LiveWallPage } from './live-wall-page';
 
 await import('./live-wall-page');
 
@@ -123,7 +123,7 @@ describe('LiveWallPage load', () => {
       ['heart', 'primary', '7', 'Upvoted, 7 upvotes'],
     ]);
     expect(voteOf(alan)!.hasAttribute('disabled')).toBe(true);
-    expect(page.querySelectorAll('.wall-posts[role="list"] > [role="listitem"]')).toHaveLength(3);
+    expect(page.querySelectorAll('ul.wall-posts > li')).toHaveLength(3);
   });
 
   it.each([
@@ -492,26 +492,49 @@ describe('LiveWallPage new posts', () => {
   });
 });
 
-describe('LiveWallPage cards', () => {
-  it('keep their elements for their posts when a new post arrives at the top', async () => {
-    const posts = Array.from({ length: 30 }, (_, i) => wallPost({ id: i + 1, authorFirstname: `A${i + 1}` }));
-    const page = await loaded(posts);
-    const before = cards(page);
-    await pollReply(page, (r) => r.reply(success({ posts: [wallPost({ id: 100, authorFirstname: 'New' }), ...posts] })));
-    const after = cards(page);
-    expect(names(page).slice(0, 2)).toEqual(['New Byron', 'A1 Byron']);
-    expect(after).toHaveLength(31);
-    expect(after.slice(1)).toEqual(before);
-    after.slice(1).forEach((card, i) => expect(card).toBe(before[i]));
-  });
+describe('LiveWallPage long walls', () => {
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    targets: Element[] = [];
+    constructor(readonly callback: IntersectionObserverCallback) {
+      FakeObserver.all.push(this);
+    }
+    observe(target: Element) {
+      this.targets.push(target);
+    }
+    unobserve() {}
+    disconnect() {
+      this.targets = [];
+    }
+    /** Reports the watched end of the list as near. */
+    near() {
+      this.callback(this.targets.map((target) => ({ target, isIntersecting: true }) as unknown as IntersectionObserverEntry), this as never);
+    }
+  }
 
-  it('draw every post of a reply whose ids repeat or are missing, in order', async () => {
-    const page = await loaded([
-      wallPost({ id: 7, authorFirstname: 'First' }),
-      wallPost({ id: 7, authorFirstname: 'Second' }),
-      wallPost({ id: undefined as never, authorFirstname: 'Third' }),
-      wallPost({ id: '7', authorFirstname: 'Fourth' }),
-    ]);
-    expect(names(page)).toEqual(['First Byron', 'Second Byron', 'Third Byron', 'Fourth Byron']);
+  it('draws the cards in steps as the end of those drawn comes near', async () => {
+    FakeObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const many = Array.from({ length: 2000 }, (_, i) => wallPost({ id: i + 1, authorFirstname: `A${i + 1}` }));
+      const page = await loaded(many);
+      await flush(page);
+      expect(cards(page)).toHaveLength(ROWS_STEP);
+      const [watch] = FakeObserver.all as [FakeObserver];
+      expect(watch.targets).toEqual([page.querySelector('.wall-more')]);
+      watch.near();
+      await flush(page);
+      await flush(page);
+      expect(cards(page)).toHaveLength(2 * ROWS_STEP);
+      expect(names(page).at(-1)).toBe(`A${2 * ROWS_STEP} Byron`);
+      // A poll reply with one more post keeps what is drawn.
+      await pollReply(page, (r) => r.reply(success({ posts: [wallPost({ id: 0, authorFirstname: 'New' }), ...many] })));
+      expect(cards(page)).toHaveLength(2 * ROWS_STEP);
+      expect(names(page)[0]).toBe('New Byron');
+      await removeScreen(page);
+      expect(watch.targets).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

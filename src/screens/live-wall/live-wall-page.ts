@@ -10,7 +10,6 @@ import { avatar, menuTitleBar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
 import { Loading, type Refresher } from '../../ui/loading';
-import { longList } from '../../ui/long-list';
 import { Screen } from '../../ui/screen';
 import type { LiveWallPageParams } from './screen';
 import './live-wall.css';
@@ -27,6 +26,9 @@ const EMPTY = {
   text: 'There is no active Live wall session for this event. Why not submit a post and be the first?',
 };
 
+/** How many more cards are drawn each time the attendee scrolls near the end of those drawn. */
+export const ROWS_STEP = 20;
+
 /** The name of the wall's poll in the loading piece. */
 const POLL = 'wall';
 
@@ -35,26 +37,6 @@ function dated(posts: WallPost[] | undefined): WallPost[] | undefined {
   const now = Date.now();
   for (const post of posts ?? []) post.date = relativeTime(scalarOf(post, 'timestamp') ?? '', now);
   return posts;
-}
-
-/**
- * What each card belongs to: its post's id (a second post of the same id, its id and its
- * place among those), or the post itself where it has none.
- */
-function postKeys(posts: readonly WallPost[]): Map<WallPost, unknown> {
-  const keys = new Map<WallPost, unknown>();
-  const seen = new Map<string, number>();
-  for (const post of posts) {
-    const id = scalarOf(post, 'id');
-    if (id === undefined) {
-      keys.set(post, post);
-      continue;
-    }
-    const earlier = seen.get(String(id)) ?? 0;
-    seen.set(String(id), earlier + 1);
-    keys.set(post, earlier === 0 ? `id:${id}` : `id:${id}#${earlier}`);
-  }
-  return keys;
 }
 
 function upvotesLabel(count: string): string {
@@ -72,12 +54,14 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   pagename: string | undefined;
   /** What the polite status region last said (new posts, a lost connection). */
   @state() announcement = '';
+  /** How many cards are drawn; more follow as the attendee scrolls (all where that cannot be watched). */
+  @state() rowLimit = typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : ROWS_STEP;
   /** Posts whose upvote is on its way: a second tap meanwhile sends nothing. */
   private readonly voting = new Set<unknown>();
   /** Whether the new-post form is open. */
   private composing = false;
-  /** The cards' keys of the list held. */
-  private keys: { posts: readonly WallPost[]; of: Map<WallPost, unknown> } | undefined;
+  private endWatch: IntersectionObserver | undefined;
+  private endWatchReady: Promise<IntersectionObserver | undefined> | undefined;
 
   private readonly wall = new Loading(this, {
     request: () => this.ctx.api.getLivewallPage(this.who(), this.conferenceid as Id),
@@ -115,6 +99,11 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         this.announcement = 'Network Error';
       },
     });
+  }
+
+  override destroy(): void {
+    super.destroy();
+    this.endWatch?.disconnect();
   }
 
   private who(): SessionUser {
@@ -196,6 +185,33 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
       .then(done, done);
   }
 
+  protected override updated(): void {
+    void this.watchEnd();
+  }
+
+  /** Draws more cards when the end of those drawn comes near the bottom of the screen. */
+  private async watchEnd(): Promise<void> {
+    if (typeof IntersectionObserver === 'undefined') return;
+    const end = this.querySelector('.wall-more');
+    this.endWatchReady ??= (async () => {
+      const content = this.querySelector('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+      const root = typeof content?.getScrollElement === 'function' ? await content.getScrollElement().catch(() => null) : null;
+      if (this.isDestroyed) return undefined;
+      this.endWatch = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((entry) => entry.isIntersecting)) this.rowLimit += ROWS_STEP;
+        },
+        { root, rootMargin: '0px 0px 1500px 0px' },
+      );
+      return this.endWatch;
+    })();
+    const watch = await this.endWatchReady;
+    if (!watch) return;
+    watch.disconnect();
+    // Observing anew reports at once whether the end is still near, so drawing goes on until it is not.
+    if (end && end.isConnected) watch.observe(end);
+  }
+
   private voteButton(post: WallPost) {
     const count = shown(post.upvotes);
     if (post.hasVoted === 'false') {
@@ -220,7 +236,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     const name = `${shown(post.authorFirstname)} ${shown(post.authorLastname)}`;
     const text = shown(post.post);
     const picture = shown(post.image);
-    return html`<div role="listitem" class="wall-post">
+    return html`<li class="wall-post">
       <ion-card class="wall-card">
         <div class="wall-card-top">
           ${avatar(post.authorImage, name.trim())}
@@ -235,26 +251,19 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${text === '' ? nothing : html`<p class="wall-card-text">${text}</p>`}
         ${picture === ''
           ? nothing
-          : html`<img
-              class="wall-card-picture"
-              src=${picture}
-              alt=${`Picture posted by ${name.trim() || 'an attendee'}`}
-              decoding="async"
-            />`}
+          : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" />`}
       </ion-card>
-    </div>`;
+    </li>`;
   }
 
-  /**
-   * The cards, drawn only near the visible part of the wall. Each card belongs to its post's
-   * id: a new post at the top adds one card, and the others keep theirs.
-   */
   private list() {
     const posts = Array.isArray(this.posts) ? this.posts : [];
     if (!posts.length) return nothing;
-    if (this.keys?.posts !== posts) this.keys = { posts, of: postKeys(posts) };
-    const keys = this.keys.of;
-    return longList(posts, (post) => keys.get(post), (post) => this.card(post), 'wall-posts');
+    const drawn = posts.length > this.rowLimit ? posts.slice(0, this.rowLimit) : posts;
+    return html`<ul class="wall-posts" aria-label="Posts">
+        ${drawn.map((post) => this.card(post))}
+      </ul>
+      ${drawn.length < posts.length ? html`<div class="wall-more" aria-hidden="true"></div>` : nothing}`;
   }
 
   protected override render() {
