@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -39,6 +40,26 @@ function dated(posts: WallPost[] | undefined): WallPost[] | undefined {
   return posts;
 }
 
+/**
+ * What each card belongs to: its post's id (a second post of the same id, its id and its
+ * place among those), or the post itself where it has none.
+ */
+function postKeys(posts: readonly WallPost[]): Map<WallPost, unknown> {
+  const keys = new Map<WallPost, unknown>();
+  const seen = new Map<string, number>();
+  for (const post of posts) {
+    const id = scalarOf(post, 'id');
+    if (id === undefined) {
+      keys.set(post, post);
+      continue;
+    }
+    const earlier = seen.get(String(id)) ?? 0;
+    seen.set(String(id), earlier + 1);
+    keys.set(post, earlier === 0 ? `id:${id}` : `id:${id}#${earlier}`);
+  }
+  return keys;
+}
+
 function upvotesLabel(count: string): string {
   return count === '1' ? '1 upvote' : `${count} upvotes`;
 }
@@ -60,6 +81,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   private readonly voting = new Set<unknown>();
   /** Whether the new-post form is open. */
   private composing = false;
+  /** The cards' keys of the list held. */
+  private keys: { posts: readonly WallPost[]; of: Map<WallPost, unknown> } | undefined;
   private endWatch: IntersectionObserver | undefined;
   private endWatchReady: Promise<IntersectionObserver | undefined> | undefined;
 
@@ -251,7 +274,13 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${text === '' ? nothing : html`<p class="wall-card-text">${text}</p>`}
         ${picture === ''
           ? nothing
-          : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" />`}
+          : html`<img
+              class="wall-card-picture"
+              src=${picture}
+              alt=${`Picture posted by ${name.trim() || 'an attendee'}`}
+              loading="lazy"
+              decoding="async"
+            />`}
       </ion-card>
     </li>`;
   }
@@ -260,8 +289,11 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     const posts = Array.isArray(this.posts) ? this.posts : [];
     if (!posts.length) return nothing;
     const drawn = posts.length > this.rowLimit ? posts.slice(0, this.rowLimit) : posts;
+    if (this.keys?.posts !== posts) this.keys = { posts, of: postKeys(posts) };
+    const keys = this.keys.of;
+    // Each card belongs to its post: a new post at the top adds one card, and the others keep theirs.
     return html`<ul class="wall-posts" aria-label="Posts">
-        ${drawn.map((post) => this.card(post))}
+        ${repeat(drawn, (post) => keys.get(post), (post) => this.card(post))}
       </ul>
       ${drawn.length < posts.length ? html`<div class="wall-more" aria-hidden="true"></div>` : nothing}`;
   }
