@@ -28,8 +28,8 @@ const EMPTY = {
   text: 'There is no active Live wall session for this event. Why not submit a post and be the first?',
 };
 
-/** How many more cards are drawn each time the attendee scrolls near the end of those drawn. */
-export const ROWS_STEP = 20;
+/** How many more cards are drawn each time the end of those drawn comes near: a screenful, so that each step is short. */
+export const ROWS_STEP = 8;
 
 /** The name of the wall's poll in the loading piece. */
 const POLL = 'wall';
