@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subscription } from 'rxjs';
-import { AppRoot } from './app-root';
+import { AppRoot, MENU_WAIT_MS } from './app-root';
 import { pageTypes } from './registry';
 
 // Without a navigation double the root defines and draws Ionic's elements. Here they are
@@ -811,6 +811,22 @@ describe('AppRoot side menu after a conference opened', () => {
     replies.open();
     await s.root.menuReady;
     expect(s.root.querySelector('ion-menu ion-item:not(.side-menu-profile)')?.textContent).toContain('Agenda');
+  });
+
+  it('is drawn after a while when a reply under way takes long', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = opened(() => new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(MENU_WAIT_MS - 100);
+      expect(s.root.querySelector('ion-menu')).toBeNull();
+      // The wait, then idle time (a short timer in the test document).
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.useRealTimers();
+      await s.root.menuReady;
+      expect(s.root.querySelector('ion-menu')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opened before that, is drawn at once and then opened', async () => {

@@ -43,6 +43,9 @@ export const PUSH_OPTIONS: PushOptions = {
   windows: {},
 };
 
+/** The longest the side menu waits for the replies under way before it is drawn. */
+export const MENU_WAIT_MS = 3000;
+
 export interface AppRootDeps {
   api: Api;
   auth: AuthService;
@@ -151,7 +154,9 @@ export class AppRoot extends LitElement {
       this.conferencename = textOf(this.conference, 'title') ?? '';
       // The event home's own replies come first: the side menu is drawn, and the screens its
       // entries offer are fetched ahead, once they have been handled, in idle time.
-      const quiet = (deps.quiet?.() ?? Promise.resolve()).then(() => new Promise<void>((resolve) => whenIdle(resolve)));
+      // A reply that takes long does not keep the menu away for long: it is drawn after a while anyway.
+      const waited = new Promise<void>((resolve) => setTimeout(resolve, MENU_WAIT_MS));
+      const quiet = Promise.race([deps.quiet?.() ?? Promise.resolve(), waited]).then(() => new Promise<void>((resolve) => whenIdle(resolve)));
       if (!this.menuWanted) this.menuReady = quiet.then(() => this.drawMenu());
       this.menuWanted = true;
       if (!this.deps.nav) void quiet.then(() => prefetchScreens(this.pages.map((entry) => entry.component)));
