@@ -33,12 +33,14 @@ export class Backend {
   readonly pictures = new PicturePool();
   /** Forgets every count of the rate limits (the test reset hook). */
   clearLimits: () => void = () => {};
+  /** Work still running after its reply went out. */
+  private background = new Set<Promise<void>>();
 
   constructor(
     readonly config: ServerConfig,
     readonly now: Clock,
   ) {
-    this.media = new MediaStore(path.join(config.dataDir, 'media'), config.publicUrl);
+    this.media = new MediaStore(path.join(config.dataDir, 'media'), config.publicUrl, config.uploadsMaxMb * 1024 * 1024);
     this.outboxDir = path.join(config.dataDir, 'outbox');
     this.open();
   }
@@ -68,6 +70,17 @@ export class Backend {
     return value;
   }
 
+  /** Keeps track of work that runs after its reply, so that closing (and tests) can wait for it. */
+  track(work: Promise<void>): void {
+    this.background.add(work);
+    void work.finally(() => this.background.delete(work));
+  }
+
+  /** Resolves once the work started after replies so far has ended. */
+  async settled(): Promise<void> {
+    while (this.background.size > 0) await Promise.all([...this.background]);
+  }
+
   isEmpty(): boolean {
     return !this.db.prepare('SELECT 1 FROM conferences LIMIT 1').get();
   }
@@ -83,11 +96,13 @@ export class Backend {
     fs.rmSync(this.outboxDir, { recursive: true, force: true });
     this.qrCache.clear();
     this.replies.clear();
+    this.media.recount();
     this.clearLimits();
     this.open();
   }
 
   async close(): Promise<void> {
+    await this.settled();
     if (this.db.open) this.db.close();
     await this.pictures.close();
   }
