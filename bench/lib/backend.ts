@@ -7,6 +7,8 @@ import { join } from 'node:path';
 export interface Backend {
   origin: string;
   dataDir: string;
+  /** The backend's process. */
+  pid: number | undefined;
   /** CPU seconds (user and system) the backend's process has used so far; NaN where the system does not tell. */
   cpuSeconds(): number;
   close(): Promise<void>;
@@ -82,6 +84,7 @@ export async function startBackend(repo: string, port: number, staticDir: string
   return {
     origin,
     dataDir,
+    pid: child.pid,
     cpuSeconds: () => cpuSecondsOf(child.pid),
     close: async () => {
       if (child.exitCode === null && child.signalCode === null) {
