@@ -21,7 +21,8 @@ import { AppRoot } from './shell/app-root';
 import './screens/login/login-page';
 
 // With the phone's reduced-motion setting, screen, menu and overlay transitions are off.
-initialize({ swipeBackEnabled: true, animated: !reducedMotion() });
+// The back key is the app's own (shell/back-key.ts); Ionic's handling of it stays off.
+initialize({ swipeBackEnabled: true, animated: !reducedMotion(), hardwareBackButton: false });
 
 // Modals and popovers get the same screen context as the screens of the root navigation;
 // they are shown only once the root exists.
@@ -30,7 +31,7 @@ const overlays = ionicOverlays((params) => ({ ctx: root.ctx, params }), loadScre
 followOverlays(document);
 
 const requests = new RequestsInFlight();
-const api = new Api(settings, requests.fetch);
+const api = new Api(settings, requests.fetch, ports.activity);
 const events = new AppEvents();
 const auth = new AuthService(api, overlays, events);
 
@@ -50,6 +51,8 @@ const root = new AppRoot({
   keyboard: ports.keyboard,
   camera: ports.camera,
   browser: ports.browser,
+  activity: ports.activity,
+  backKey: ports.backKey,
   log: ports.log,
 });
 document.body.append(root);
