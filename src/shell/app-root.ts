@@ -174,6 +174,8 @@ export class AppRoot extends LitElement {
     events.subscribe('pages:updated', (reply: Reply, handle: Subscription) => {
       this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
       this.navUpdate = handle;
+      // A side menu whose code could not be fetched before is fetched again with the next reply.
+      if (this.menuWanted && !this.menuView && !this.menuLoading) whenIdle(() => void this.drawMenu());
     });
     events.subscribe('pages:navStarted', (handle: Subscription) => {
       // One menu poll at a time: a new conference's poll ends the one before.
@@ -274,10 +276,18 @@ export class AppRoot extends LitElement {
             import('@ionic/core/components/ion-footer.js').then((footer) => footer.defineCustomElement()),
             import('../ui/components').then((common) => common.defineCommonComponents()),
           ];
-      this.menuLoading = Promise.all([import('./side-menu'), ...components]).then(async ([view]) => {
-        this.menuView = view.renderSideMenu;
-        await this.updateComplete;
-      });
+      this.menuLoading = Promise.all([import('./side-menu'), ...components]).then(
+        async ([view]) => {
+          this.menuView = view.renderSideMenu;
+          await this.updateComplete;
+        },
+        (error: unknown) => {
+          // Its code could not be fetched (the phone is offline): the next menu reply, or
+          // opening the menu, tries again.
+          this.menuLoading = undefined;
+          this.deps.log.warn('The side menu could not be loaded', error);
+        },
+      );
     }
     return this.menuLoading;
   }
