@@ -96,7 +96,7 @@ test.describe('agenda', () => {
     await add.click();
     const body = (await saved).postDataJSON();
     expect(body).toMatchObject({ session: 'Coffee with Sam', location: 'Foyer bar', content: '' });
-    expect(body.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(body.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(Z|[+-]\d{2}:\d{2})$/);
 
     await expect(shownScreen(page, 'agenda-page')).toBeVisible();
     const remove = agenda.getByRole('button', { name: 'Remove Coffee with Sam' });
@@ -138,6 +138,46 @@ test.describe('agenda', () => {
     await agenda.locator('.agenda-title').click();
     await expect(checkbox(page, 'Starred Items Only')).toBeVisible();
     await expect(popover(page).locator('ion-checkbox')).toHaveCount(1);
+  });
+});
+
+test.describe('a personal item on a phone in Tokyo, months before the conference', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
+
+  test('the picker shows the local time, offers next year, and the item lands on the picked day at that time', async ({ page }) => {
+    // 11:14 UTC is 20:14 in Tokyo; the summit is next year.
+    await page.clock.setFixedTime(new Date('2026-12-24T11:14:00Z'));
+    const agenda = await openAgenda(page);
+    await agenda.getByRole('button', { name: 'Add Agenda Item' }).click();
+    const form = shownScreen(page, 'agenda-custom-page');
+    await form.getByLabel('Title').fill('Breakfast with the Tokyo team');
+    const picked = form.locator('ion-datetime-button');
+    await expect(picked).toContainText('24 Dec');
+    await expect(picked).toContainText('20:14');
+
+    await picked.locator('#date-button').click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    // The year shows in the month and year wheels, and the next year is on offer.
+    await picker.getByRole('button', { name: 'Show year picker' }).click();
+    await picker.locator('ion-picker-column-option', { hasText: /^2027$/ }).click();
+    await picker.locator('ion-picker-column-option', { hasText: /^May$/ }).click();
+    await expect(picker.getByRole('button', { name: 'Hide year picker' })).toHaveText('May 2027');
+    await picker.getByRole('button', { name: 'Hide year picker' }).click();
+    await picker.locator('button[data-day="12"][data-month="5"][data-year="2027"]').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picked).toContainText('12 May');
+    await expect(picked).toContainText('20:14');
+
+    const saved = page.waitForRequest((request) => request.url().endsWith(`${API}/customagenda`));
+    const reloaded = page.waitForResponse((response) => response.url().endsWith(`${API}/pageagenda`));
+    await form.getByRole('button', { name: 'Add Agenda Item' }).click();
+    expect((await saved).postDataJSON().date).toBe('2027-05-12T20:14:00+09:00');
+    await expect(entry(agenda, 'Breakfast with the Tokyo team')).toContainText('20:14');
+    // Listed under the first day of the summit.
+    const days = (await (await reloaded).json()).agenda as { dateString: string; agendaitems: { info?: string }[] }[];
+    const day = days.find((d) => d.agendaitems.some((i) => JSON.stringify(i).includes('Breakfast with the Tokyo team')));
+    expect(day?.dateString).toBe('Wednesday, 12 May 2027');
   });
 });
 

@@ -11,6 +11,7 @@ import { defineCommonComponents } from '../../ui/components';
 import { inputValue, isFilled, submitHandlers } from '../../ui/forms';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen } from '../../ui/screen';
+import { localIsoText, withLocalOffset } from './local-time';
 import type { AgendaCustomParams } from './screen';
 import './agenda-custom.css';
 
@@ -46,13 +47,22 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
   pageid: Id | undefined;
   private readonly pickerId = `agenda-custom-date-${++pickers}`;
   private saving = false;
+  /**
+   * The first year the picker offers: that of the start value. It offers the next one too,
+   * since attendees add items months ahead of a conference.
+   */
+  private firstYear = new Date().getFullYear();
 
   protected override created(): void {
     this.currentuser = this.ctx.auth.getUserInfo();
     this.conferenceid = this.params.item;
     this.pageid = this.params.pageid;
-    // The instant the form opens, in UTC with milliseconds: 2027-05-12T09:30:00.000Z.
-    this.newitem = { session: '', location: '', content: '', date: new Date().toISOString() };
+    // The instant the form opens, in the attendee's wall-clock time with milliseconds and the
+    // phone's offset (2027-05-12T18:30:00.000+09:00; "Z" where the offset is zero): the picker
+    // shows those digits and the backend stores them.
+    const opened = new Date();
+    this.newitem = { session: '', location: '', content: '', date: localIsoText(opened) };
+    this.firstYear = opened.getFullYear();
   }
 
   get valid(): boolean {
@@ -86,12 +96,6 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
     );
   }
 
-  /** The year the picker stays in: that of the start value. */
-  private year(): string {
-    const year = /^(\d{4})-/.exec(this.newitem.date)?.[1];
-    return year ?? String(new Date().getUTCFullYear());
-  }
-
   private field(name: 'session' | 'location' | 'content', label: string, required = false) {
     return html`<ion-item lines="full">
       <ion-input
@@ -107,7 +111,7 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
 
   protected override render() {
     const form = submitHandlers(() => this.valid && !this.saving, () => this.saveItem());
-    const year = this.year();
+    const year = this.firstYear;
     return html`${backTitleBar('Personal Agenda')}
       <ion-content class="agenda-custom">
         <form novalidate @submit=${form.submit} @keydown=${form.keydown}>
@@ -124,17 +128,16 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
             <ion-datetime
               id=${this.pickerId}
               presentation="date-time"
-              prefer-wheel
               locale="en-GB"
               hour-cycle="h23"
               min=${`${year}-01-01T00:00:00`}
-              max=${`${year}-12-31T23:59:59`}
+              max=${`${year + 1}-12-31T23:59:59`}
               .formatOptions=${PICKER_FORMAT}
               .value=${this.newitem.date}
               show-default-buttons
               @ionChange=${(event: Event) => {
                 const value = pickedValue(event);
-                if (value) this.set('date', value);
+                if (value) this.set('date', withLocalOffset(value));
               }}
             ></ion-datetime>
           </ion-modal>
