@@ -100,6 +100,12 @@ test.describe('attendee directory and profile', () => {
     await expect(profile.getByRole('heading', { name: DEMO2_NAME, level: 1 })).toBeVisible();
     await expect(profile.getByRole('heading', { name: DEMO2_NAME, level: 2 })).toBeVisible();
     await expect(profile.locator('.attendee-banner')).toHaveCSS('height', '140px');
+    // The blurred cover reaches 60 px beyond each edge of the banner, so no accent shows beside it.
+    const banner = (await profile.locator('.attendee-banner').boundingBox())!;
+    const cover = (await profile.locator('.attendee-banner-picture').boundingBox())!;
+    expect(cover.x).toBeCloseTo(banner.x - 60, 0);
+    expect(cover.x + cover.width).toBeCloseTo(banner.x + banner.width + 60, 0);
+    expect(cover.y + cover.height).toBeCloseTo(banner.y + banner.height + 60, 0);
     await expect(profile.getByRole('img', { name: DEMO2_NAME })).toBeVisible();
     await expect(profile.getByText('Contact')).toBeVisible();
 
