@@ -11,7 +11,6 @@ import { DB_FILE } from '../db/database.js';
  */
 
 const MAIN = path.resolve('server/main.ts');
-const TSX = path.resolve('node_modules/.bin/tsx');
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
@@ -40,7 +39,8 @@ async function freePort(): Promise<number> {
 }
 
 function start(env: Record<string, string>) {
-  const child = spawn(TSX, [MAIN], {
+  // Node itself with tsx's loader: one process, so that ending it leaves nothing behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, HOST: '127.0.0.1', STATIC_DIR: path.join(os.tmpdir(), 'attendee-no-app'), PUBLIC_URL: '', LOG_LEVEL: '', LOG_FORMAT: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
