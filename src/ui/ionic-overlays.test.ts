@@ -105,6 +105,48 @@ describe('overlays drawn by Ionic', () => {
     ]);
   });
 
+  it.each([
+    ['modal', (o: ReturnType<typeof ionicOverlays>) => o.modal('modal-page', { id: 1 }), (o: ReturnType<typeof ionicOverlays>) => o.modal('modal-page', { id: 2 })],
+    ['popover', (o: ReturnType<typeof ionicOverlays>) => o.popover('agenda-popover-page', {}), (o: ReturnType<typeof ionicOverlays>) => o.popover('agenda-popover-page', {})],
+  ])('a second %s asked for while the first is opening opens nothing; once shown, a new one opens', async (kind, first, second) => {
+    const finishes: (() => void)[] = [];
+    const gated = ionicOverlays(
+      (params) => ({ ctx, params }),
+      (screen) => {
+        loaded.push(screen);
+        return new Promise<void>((resolve) => finishes.push(resolve));
+      },
+    );
+    const a = first(gated);
+    const b = second(gated);
+    await vi.waitFor(() => expect(finishes).toHaveLength(1));
+    finishes[0]!();
+    const [handleA, handleB] = await Promise.all([a, b]);
+    expect(handleB).toBe(handleA);
+    expect(loaded).toHaveLength(1);
+    expect(created.map((overlay) => [overlay.kind, overlay.presented])).toEqual([[kind, true]]);
+
+    const third = second(gated);
+    await vi.waitFor(() => expect(finishes).toHaveLength(2));
+    finishes[1]!();
+    await third;
+    expect(created).toHaveLength(2);
+  });
+
+  it('a modal that failed to open leaves the way open for the next', async () => {
+    let fail = true;
+    const flaky = ionicOverlays(
+      (params) => ({ params }),
+      async () => {
+        if (fail) throw new Error('chunk missing');
+      },
+    );
+    await expect(flaky.modal('modal-page', {})).rejects.toThrow('chunk missing');
+    fail = false;
+    await flaky.modal('modal-page', {});
+    expect(created).toHaveLength(1);
+  });
+
   it('a screen that cannot be loaded shows no modal', async () => {
     const failing = ionicOverlays(
       (params) => ({ params }),

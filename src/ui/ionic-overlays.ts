@@ -7,6 +7,7 @@ import {
   toastController,
 } from '@ionic/core/components';
 import type { Overlays } from './overlays';
+import { UnderWay } from './under-way';
 
 // Each overlay's component is loaded when it is first shown, keeping start-up light.
 const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
@@ -17,11 +18,16 @@ const defineActionSheet = () =>
 const defineModal = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
 const definePopover = () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement());
 
-/** Overlays drawn by Ionic's controllers. `screenProps` adds the screen context to a modal's or popover's parameters. */
+/**
+ * Overlays drawn by Ionic's controllers. `screenProps` adds the screen context to a modal's or
+ * popover's parameters. One tap, one screen: a modal (or popover) asked for while another is
+ * still being opened opens nothing; the caller gets the one under way.
+ */
 export function ionicOverlays(
   screenProps: (params: Record<string, unknown>) => Record<string, unknown>,
   load: (screen: string) => Promise<void>,
 ): Overlays {
+  const underWay = new UnderWay<'modal' | 'popover'>();
   return {
     async toast(message, options = {}) {
       await defineToast();
@@ -54,27 +60,31 @@ export function ionicOverlays(
       const sheet = await actionSheetController.create({ header, buttons });
       await sheet.present();
     },
-    async modal(screen, params) {
-      await defineModal();
-      await load(screen);
-      const modal = await modalController.create({ component: screen, componentProps: screenProps(params) });
-      await modal.present();
-      return {
-        dismiss: async () => void (await modal.dismiss()),
-        closed: modal.onDidDismiss().then(() => undefined),
-      };
-    },
-    async popover(screen, params, event) {
-      await definePopover();
-      await load(screen);
-      const popover = await popoverController.create({
-        component: screen,
-        componentProps: screenProps(params),
-        event,
-        // The popover is a dialog to assistive technology (its element carries aria-modal).
-        htmlAttributes: { role: 'dialog' },
+    modal(screen, params) {
+      return underWay.once('modal', async () => {
+        await defineModal();
+        await load(screen);
+        const modal = await modalController.create({ component: screen, componentProps: screenProps(params) });
+        await modal.present();
+        return {
+          dismiss: async () => void (await modal.dismiss()),
+          closed: modal.onDidDismiss().then(() => undefined),
+        };
       });
-      await popover.present();
+    },
+    popover(screen, params, event) {
+      return underWay.once('popover', async () => {
+        await definePopover();
+        await load(screen);
+        const popover = await popoverController.create({
+          component: screen,
+          componentProps: screenProps(params),
+          event,
+          // The popover is a dialog to assistive technology (its element carries aria-modal).
+          htmlAttributes: { role: 'dialog' },
+        });
+        await popover.present();
+      });
     },
   };
 }

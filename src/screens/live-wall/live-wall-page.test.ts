@@ -279,6 +279,18 @@ describe('LiveWallPage upvote', () => {
     expect(requests('/upvotepost')).toHaveLength(2);
   });
 
+  it('sends no second upvote while the reload after the first is on its way; its reply frees the heart', async () => {
+    const page = await loaded();
+    page.votePost(11);
+    await answer(page, t.backend.last, (r) => r.reply(success()));
+    expect(requests('/pagelivewall')).toHaveLength(2);
+    page.votePost(11);
+    expect(requests('/upvotepost')).toHaveLength(1);
+    await answer(page, requests('/pagelivewall')[1], (r) => r.reply(success({ posts: posts() })));
+    page.votePost(11);
+    expect(requests('/upvotepost')).toHaveLength(2);
+  });
+
   it.each(WRONG_VALUES.filter(([, value]) => typeof value !== 'number' && typeof value !== 'string'))(
     'sends nothing for a post whose id is %s',
     async (_label, id) => {

@@ -11,6 +11,7 @@ import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
+import { UnderWay } from '../../ui/under-way';
 import type { LiveWallPageParams } from './screen';
 import './live-wall.css';
 
@@ -56,8 +57,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   @state() announcement = '';
   /** How many cards are drawn; more follow as the attendee scrolls (all where that cannot be watched). */
   @state() rowLimit = typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : ROWS_STEP;
-  /** Posts whose upvote is on its way: a second tap meanwhile sends nothing. */
-  private readonly voting = new Set<unknown>();
+  /** Posts whose upvote is on its way, until its reload has brought the new heart: a second tap meanwhile sends nothing. */
+  private readonly voting = new UnderWay<Id>();
   /** Whether the new-post form is open. */
   private composing = false;
   private endWatch: IntersectionObserver | undefined;
@@ -139,15 +140,18 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   /** Upvotes a post, then reloads the wall: the heart and the count change only with the new list. */
   votePost(postid: Id): void {
     // A post without a usable id cannot be upvoted; asking would only be refused.
-    if ((typeof postid !== 'string' && typeof postid !== 'number') || this.voting.has(postid)) return;
-    this.voting.add(postid);
-    const done = () => this.voting.delete(postid);
+    if (typeof postid !== 'string' && typeof postid !== 'number') return;
+    const done = this.voting.claim(postid);
+    if (!done) return;
     this.keep(
       this.ctx.api.upvotePost(this.who(), this.conferenceid as Id, postid).subscribe({
         next: (reply) => {
+          if (isSuccessReply(reply)) {
+            this.reloadAfterVote(done);
+            return;
+          }
           done();
-          if (isSuccessReply(reply)) this.reloadAfterVote();
-          else this.wall.state = this.lost('empty');
+          this.wall.state = this.lost('empty');
         },
         error: () => {
           done();
@@ -158,14 +162,16 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   }
 
   /** The reload after an upvote: replaces the list and leaves "loaded" as it is. */
-  private reloadAfterVote(): void {
+  private reloadAfterVote(done: () => void): void {
     this.keep(
       this.ctx.api.getLivewallPage(this.who(), this.conferenceid as Id).subscribe({
         next: (reply) => {
+          done();
           if (isSuccessReply(reply)) this.posts = dated(listOf<WallPost>(reply, 'posts'));
           else this.wall.state = this.lost('empty');
         },
         error: () => {
+          done();
           this.wall.state = this.lost('error');
         },
       }),

@@ -13,6 +13,7 @@ import { inputValue, submitHandlers } from '../../ui/forms';
 import { Loading, type Refresher } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
+import { UnderWay } from '../../ui/under-way';
 import './qa.css';
 
 defineCommonComponents();
@@ -70,6 +71,8 @@ export class QaPage extends Screen<MenuPageParams> {
   user: SessionUser | undefined;
   conferenceid: Id | undefined;
   pagename: string | undefined;
+  /** Questions whose upvote is on its way, until its reload has brought the new heart. */
+  private readonly voting = new UnderWay<Id>();
 
   private readonly page = new Loading(this, {
     request: () => this.ctx.api.getQAPage(this.who(), this.conferenceid as Id),
@@ -142,20 +145,37 @@ export class QaPage extends Screen<MenuPageParams> {
     );
   }
 
+  /**
+   * Upvotes a question, then reloads. A second tap before the reload has brought the filled
+   * heart sends nothing: the server would refuse it, and a refusal empties the board.
+   */
   voteQuestion(questionid: Id): void {
+    const done = this.voting.claim(questionid);
+    if (!done) return;
     this.keep(
       this.ctx.api.upvoteQuestion(this.who(), this.conferenceid as Id, questionid).subscribe({
-        next: (reply) => (isSuccessReply(reply) ? this.reload() : this.emptied('empty')),
-        error: () => this.emptied('error'),
+        next: (reply) => {
+          if (isSuccessReply(reply)) {
+            this.reload(done);
+            return;
+          }
+          done();
+          this.emptied('empty');
+        },
+        error: () => {
+          done();
+          this.emptied('error');
+        },
       }),
     );
   }
 
-  /** The reload after a send or an upvote; its success leaves the load state alone. */
-  private reload(): void {
+  /** The reload after a send or an upvote; its success leaves the load state alone. `done` runs when it has settled. */
+  private reload(done: () => void = () => undefined): void {
     this.keep(
       this.ctx.api.getQAPage(this.who(), this.conferenceid as Id).subscribe({
         next: (reply) => {
+          done();
           if (!isSuccessReply(reply)) {
             this.emptied('empty');
             return;
@@ -163,7 +183,10 @@ export class QaPage extends Screen<MenuPageParams> {
           this.questions = questionsOf(reply);
           this.allowanonymously = reply.allowanonymous;
         },
-        error: () => this.emptied('error'),
+        error: () => {
+          done();
+          this.emptied('error');
+        },
       }),
     );
   }
