@@ -27,6 +27,7 @@ import type {
 import { SESSION_KEY, sessionRecord } from '../services/session-record';
 import type { Overlays } from '../ui/overlays';
 import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
+import { reducedMotion, onMotionChange } from '../ui/motion';
 import { defer, type ScreenContext } from '../ui/screen';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
@@ -90,6 +91,9 @@ export class AppRoot extends LitElement {
   @state() conferencename = '';
   /** The side menu is drawn from the first open conference on; the sign-in screens never need it. */
   @state() menuDrawn = false;
+  /** Whether screen changes slide; off with the phone's reduced-motion setting. */
+  @state() animated = !reducedMotion();
+  private stopMotion: (() => void) | undefined;
   /** The side menu's view, loaded with the first conference. */
   @state() private menuView: ((root: AppRoot) => TemplateResult) | undefined;
   /** Settles when the side menu's code has loaded (after the first "pages:created"). */
@@ -212,6 +216,7 @@ export class AppRoot extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('focusin', this.trackFocus, true);
+    this.stopMotion = onMotionChange((reduced) => (this.animated = !reduced));
     if (!this.deps.nav) {
       defineApp();
       defineNav();
@@ -228,6 +233,7 @@ export class AppRoot extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener('focusin', this.trackFocus, true);
+    this.stopMotion?.();
   }
 
   /** Closes the side menu on the way to another screen. */
@@ -370,7 +376,7 @@ export class AppRoot extends LitElement {
   protected override render() {
     return html`<ion-app>
       ${this.menuView ? this.menuView(this) : nothing}
-      <ion-nav id="main-nav" swipe-gesture="true" @ionNavDidChange=${this.screenChanged}></ion-nav>
+      <ion-nav id="main-nav" swipe-gesture="true" .animated=${this.animated} @ionNavDidChange=${this.screenChanged}></ion-nav>
     </ion-app>`;
   }
 

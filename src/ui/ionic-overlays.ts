@@ -6,7 +6,9 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import type { Overlays } from './overlays';
+import { tabbable } from 'tabbable';
+import { reducedMotion } from './motion';
+import { hideBehind, nameAndFocusDialog, type Overlays } from './overlays';
 import { UnderWay } from './under-way';
 
 // Each overlay's component is loaded when it is first shown, keeping start-up light.
@@ -32,6 +34,7 @@ export function ionicOverlays(
     async toast(message, options = {}) {
       await defineToast();
       const toast = await toastController.create({
+        animated: !reducedMotion(),
         message,
         duration: options.duration ?? 2000,
         position: options.position ?? 'top',
@@ -42,6 +45,7 @@ export function ionicOverlays(
     async alert(options) {
       await defineAlert();
       const alert = await alertController.create({
+        animated: !reducedMotion(),
         header: options.header,
         subHeader: options.subHeader,
         message: options.message,
@@ -51,20 +55,24 @@ export function ionicOverlays(
     },
     async loading(message) {
       await defineLoading();
-      const loading = await loadingController.create({ message });
+      const loading = await loadingController.create({ message, animated: !reducedMotion() });
       await loading.present();
       return { dismiss: async () => void (await loading.dismiss()) };
     },
     async actionSheet(header, buttons) {
       await defineActionSheet();
-      const sheet = await actionSheetController.create({ header, buttons });
+      const sheet = await actionSheetController.create({ header, buttons, animated: !reducedMotion() });
       await sheet.present();
     },
     modal(screen, params) {
       return underWay.once('modal', async () => {
         await defineModal();
         await load(screen);
-        const modal = await modalController.create({ component: screen, componentProps: screenProps(params) });
+        const modal = await modalController.create({
+          component: screen,
+          componentProps: screenProps(params),
+          animated: !reducedMotion(),
+        });
         await modal.present();
         return {
           dismiss: async () => void (await modal.dismiss()),
@@ -77,6 +85,7 @@ export function ionicOverlays(
         await definePopover();
         await load(screen);
         const popover = await popoverController.create({
+          animated: !reducedMotion(),
           component: screen,
           componentProps: screenProps(params),
           event,
@@ -86,5 +95,97 @@ export function ionicOverlays(
         await popover.present();
       });
     },
+  };
+}
+
+/** Ionic's overlays that hold the attendee's attention: what is behind them is hidden while they are open. */
+const HIDING_OVERLAYS = ['Modal', 'Popover', 'Alert', 'ActionSheet'];
+/** The overlays that show one of our screens (or a picker): named after their title, which takes focus. */
+const TITLED_OVERLAYS = new Set(['ION-MODAL', 'ION-POPOVER']);
+
+/** The element that has focus, looked for inside components' shadow roots. */
+function deepActiveElement(doc: Document): Element | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/** Whether the node lies inside the container, also inside shadow roots within it. */
+function within(container: Element, node: Node | null): boolean {
+  for (let at = node; at; at = at.parentNode ?? (at instanceof ShadowRoot ? at.host : null)) {
+    if (at === container) return true;
+  }
+  return false;
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside the overlay: from its last control to its first and back,
+ * where the browser would otherwise leave the page (the overlay is the document's last part).
+ */
+function keepTabInside(event: KeyboardEvent, overlay: HTMLElement): void {
+  const controls = tabbable(overlay, { getShadowRoot: true });
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = deepActiveElement(overlay.ownerDocument);
+  const at = controls.findIndex((control) => control === active);
+  const inside = within(overlay, active);
+  if (event.shiftKey ? at <= 0 : !inside || at === controls.length - 1) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
+/**
+ * Follows every Ionic overlay of the document, also those drawn inline by a screen (the
+ * date picker): while one is open the screen behind it is hidden from assistive technology
+ * and the keyboard, Tab stays inside it, and a modal or popover is named after its title,
+ * which takes focus. The screen shows again as the overlay starts closing, so that focus
+ * can return to the control that opened it. Returns the way to stop following.
+ */
+export function followOverlays(doc: Document): () => void {
+  const open: { overlay: HTMLElement; show: () => void }[] = [];
+  const top = () => open[open.length - 1]?.overlay;
+  const listeners: [string, (event: Event) => void][] = [];
+  for (const kind of HIDING_OVERLAYS) {
+    listeners.push(
+      [
+        `ion${kind}WillPresent`,
+        (event) => {
+          const overlay = event.target as HTMLElement;
+          if (open.some((entry) => entry.overlay === overlay)) return;
+          open.push({ overlay, show: hideBehind(overlay) });
+        },
+      ],
+      [
+        `ion${kind}DidPresent`,
+        (event) => {
+          const overlay = event.target as HTMLElement;
+          if (TITLED_OVERLAYS.has(overlay.tagName)) nameAndFocusDialog(overlay);
+        },
+      ],
+      [
+        `ion${kind}WillDismiss`,
+        (event) => {
+          const at = open.findIndex((entry) => entry.overlay === event.target);
+          if (at < 0) return;
+          const [entry] = open.splice(at, 1);
+          entry?.show();
+        },
+      ],
+    );
+  }
+  const onKeydown = (event: Event) => {
+    const overlay = top();
+    if (overlay && (event as KeyboardEvent).key === 'Tab') keepTabInside(event as KeyboardEvent, overlay);
+  };
+  listeners.push(['keydown', onKeydown]);
+  for (const [name, listener] of listeners) doc.addEventListener(name, listener, true);
+  return () => {
+    for (const [name, listener] of listeners) doc.removeEventListener(name, listener, true);
+    for (const entry of open.splice(0)) entry.show();
   };
 }

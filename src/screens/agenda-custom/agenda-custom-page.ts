@@ -10,6 +10,7 @@ import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { inputValue, isFilled, submitHandlers } from '../../ui/forms';
 import { LoadingOverlay } from '../../ui/loading-overlay';
+import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
 import { localIsoText, withLocalOffset } from './local-time';
 import type { AgendaCustomParams } from './screen';
@@ -124,7 +125,7 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
               </div>
             </ion-item>
           </ion-list>
-          <ion-modal keep-contents-mounted>
+          <ion-modal keep-contents-mounted .animated=${!reducedMotion()}>
             <ion-datetime
               id=${this.pickerId}
               presentation="date-time"
@@ -139,7 +140,8 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
                 const value = pickedValue(event);
                 if (value) this.set('date', withLocalOffset(value));
               }}
-            ></ion-datetime>
+              ><span slot="title">Date &amp; Time</span></ion-datetime
+            >
           </ion-modal>
           <ion-button class="agenda-custom-submit" type="submit" expand="block" fill="outline" ?disabled=${!this.valid}
             >Add Agenda Item</ion-button

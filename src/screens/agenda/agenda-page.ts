@@ -212,16 +212,18 @@ export class AgendaPage extends Screen<MenuPageParams> {
           <ion-buttons slot="start">
             <ion-menu-button aria-label="Open menu" auto-hide="false"></ion-menu-button>
           </ion-buttons>
-          <ion-title role="heading" aria-level="1">
-            <button
-              type="button"
-              class="agenda-title"
-              aria-haspopup="dialog"
-              @click=${(event: Event) => this.presentPopover(event)}
-            >
-              <span>${shown(this.pagename)}</span>
-              <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
-            </button>
+          <ion-title>
+            <div class="agenda-heading" role="heading" aria-level="1">
+              <button
+                type="button"
+                class="agenda-title"
+                aria-haspopup="dialog"
+                @click=${(event: Event) => this.presentPopover(event)}
+              >
+                <span>${shown(this.pagename)}</span>
+                <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
+              </button>
+            </div>
           </ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Add Agenda Item" @click=${() => this.addCustomAgenda()}>

@@ -13,6 +13,7 @@ import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { isOn } from '../../ui/format';
 import { inputValue, submitHandlers } from '../../ui/forms';
+import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
 import {
   answersOf,
@@ -181,6 +182,8 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     if (!slides) return;
     Object.assign(slides, {
       modules: [Pagination, A11y],
+      // Slides change at once with the phone's reduced-motion setting.
+      speed: reducedMotion() ? 0 : 300,
       pagination: { clickable: true },
       a11y: {
         slideLabelMessage: 'Question {{index}} of {{slidesLength}}',
