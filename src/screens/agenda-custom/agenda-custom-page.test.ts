@@ -32,6 +32,11 @@ const type = (page: AgendaCustomPage, name: string, value: string) =>
   input(page, name).dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
 const submit = (page: AgendaCustomPage) => page.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
 const button = (page: AgendaCustomPage) => page.querySelector('ion-button.agenda-custom-submit')!;
+type Picker = HTMLElement & { value: string };
+const picker = (page: AgendaCustomPage, presentation: 'date' | 'time') => page.querySelector<Picker>(`ion-datetime[presentation="${presentation}"]`)!;
+/** The attendee confirms a value in one of the two wheels, as Ionic reports it. */
+const pick = (page: AgendaCustomPage, presentation: 'date' | 'time', value: string) =>
+  picker(page, presentation).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
 
 describe('AgendaCustomPage', () => {
   it('opens empty with the opening instant in local time, labelled fields and a disabled button', async () => {
@@ -42,10 +47,11 @@ describe('AgendaCustomPage', () => {
     expect(page.newitem).toEqual({ session: '', location: '', content: '', date: '2027-05-12T16:05:09.042+09:00' });
     expect(['session', 'location', 'content'].map((name) => input(page, name).getAttribute('label'))).toEqual(['Title', 'Location', 'Content']);
     expect(page.querySelector('.agenda-custom-date-label')?.textContent).toBe('Date & Time');
-    const picker = page.querySelector('ion-datetime') as HTMLElement & { value: string };
-    expect(picker.value).toBe('2027-05-12T16:05:09.042+09:00');
-    expect(picker.getAttribute('min')).toBe('2027-01-01T00:00:00');
-    expect(picker.getAttribute('max')).toBe('2028-12-31T23:59:59');
+    // One wheel for the day (with a year column), one for the time, both showing the start value.
+    expect([picker(page, 'date').value, picker(page, 'time').value]).toEqual(['2027-05-12T16:05:09.042+09:00', '2027-05-12T16:05:09.042+09:00']);
+    expect(picker(page, 'date').getAttribute('min')).toBe('2027-01-01T00:00:00');
+    expect(picker(page, 'date').getAttribute('max')).toBe('2028-12-31T23:59:59');
+    expect(page.querySelectorAll('ion-datetime-button')).toHaveLength(2);
     expect(button(page).textContent).toBe('Add Agenda Item');
     expect(button(page).hasAttribute('disabled')).toBe(true);
     submit(page);
@@ -74,7 +80,8 @@ describe('AgendaCustomPage', () => {
     type(page, 'session', 'Dinner');
     type(page, 'location', ' Harbour ');
     type(page, 'content', 'Book a table');
-    page.querySelector('ion-datetime')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2027-05-13T19:30:00' } }));
+    pick(page, 'date', '2027-05-13T16:05:00');
+    pick(page, 'time', '2027-05-13T19:30:00');
     await flush(page);
     t.answers.set('/customagenda', success());
     page.saveItem();
@@ -107,32 +114,41 @@ describe('AgendaCustomPage', () => {
       vi.setSystemTime(new Date(now));
       const page = await open();
       expect(page.newitem.date).toBe(start);
-      const picker = page.querySelector('ion-datetime')!;
-      expect(picker.getAttribute('min')).toBe(`${year}-01-01T00:00:00`);
-      expect(picker.getAttribute('max')).toBe(`${year + 1}-12-31T23:59:59`);
+      expect(picker(page, 'date').getAttribute('min')).toBe(`${year}-01-01T00:00:00`);
+      expect(picker(page, 'date').getAttribute('max')).toBe(`${year + 1}-12-31T23:59:59`);
     });
 
     it.each([
-      ['Asia/Tokyo', '2028-05-13T09:30:00', '2028-05-13T09:30:00+09:00'],
+      ['Asia/Tokyo', '2028-05-13', '09:30', '2028-05-13T09:30:00+09:00'],
       // Summer and winter time of the same zone: the offset is that of the picked day.
-      ['Europe/Lisbon', '2027-05-13T09:30:00', '2027-05-13T09:30:00+01:00'],
-      ['Europe/Lisbon', '2028-01-20T09:30:00', '2028-01-20T09:30:00Z'],
-      ['America/New_York', '2028-01-20T18:45:00', '2028-01-20T18:45:00-05:00'],
-    ])('in %s a pick of %s is saved as %s', async (zone, picked, saved) => {
+      ['Europe/Lisbon', '2027-05-13', '09:30', '2027-05-13T09:30:00+01:00'],
+      ['Europe/Lisbon', '2028-01-20', '09:30', '2028-01-20T09:30:00Z'],
+      ['America/New_York', '2028-01-20', '18:45', '2028-01-20T18:45:00-05:00'],
+    ])('in %s a pick of %s at %s is saved as %s', async (zone, day, time, saved) => {
       inTimeZone(zone);
       const page = await open();
       type(page, 'session', 'Dinner');
-      const picker = page.querySelector('ion-datetime') as HTMLElement & { value: string };
-      picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: picked } }));
+      // Ionic writes the whole value of a wheel; only its own part counts.
+      pick(page, 'date', `${day}T07:00:00`);
+      pick(page, 'time', `1999-01-01T${time}:00`);
       await flush(page);
-      expect(picker.value).toBe(saved);
+      expect([picker(page, 'date').value, picker(page, 'time').value]).toEqual([saved, saved]);
       t.answers.set('/customagenda', success());
       submit(page);
       await flush(page);
       expect(t.backend.last.json()).toMatchObject({ date: saved });
       // A pick in the next year keeps both years on offer.
-      expect(picker.getAttribute('min')).toBe('2027-01-01T00:00:00');
-      expect(picker.getAttribute('max')).toBe('2028-12-31T23:59:59');
+      expect(picker(page, 'date').getAttribute('min')).toBe('2027-01-01T00:00:00');
+      expect(picker(page, 'date').getAttribute('max')).toBe('2028-12-31T23:59:59');
+    });
+
+    it('a day picked keeps the time, seconds and all, with the offset of the new day', async () => {
+      inTimeZone('Europe/Lisbon');
+      const page = await open();
+      expect(page.newitem.date).toBe('2027-05-12T08:05:09.042+01:00');
+      pick(page, 'date', '2027-12-01T00:00:00');
+      await flush(page);
+      expect(page.newitem.date).toBe('2027-12-01T08:05:09.042Z');
     });
   });
 
@@ -174,7 +190,7 @@ describe('AgendaCustomPage', () => {
     await flush(page);
     t.answers.set('/customagenda', success());
     const onPicker = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
-    page.querySelector('ion-datetime-button')!.dispatchEvent(onPicker);
+    page.querySelectorAll('ion-datetime-button')[0]!.dispatchEvent(onPicker);
     await flush(page);
     expect(onPicker.defaultPrevented).toBe(false);
     expect(t.backend.requests).toEqual([]);

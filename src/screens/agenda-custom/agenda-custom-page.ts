@@ -12,7 +12,7 @@ import { inputValue, isFilled, submitHandlers } from '../../ui/forms';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
-import { localIsoText, withLocalOffset } from './local-time';
+import { localIsoText, withPickedDay, withPickedTime } from './local-time';
 import type { AgendaCustomParams } from './screen';
 import './agenda-custom.css';
 
@@ -119,28 +119,48 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
           <ion-list>
             ${this.field('session', 'Title', true)} ${this.field('location', 'Location')} ${this.field('content', 'Content')}
             <ion-item lines="full" class="agenda-custom-date">
-              <div class="agenda-custom-date-field">
+              <div class="agenda-custom-date-field" role="group" aria-labelledby=${`${this.pickerId}-label`}>
                 <span class="agenda-custom-date-label" id=${`${this.pickerId}-label`}>Date &amp; Time</span>
-                <ion-datetime-button datetime=${this.pickerId} aria-labelledby=${`${this.pickerId}-label`}></ion-datetime-button>
+                <div class="agenda-custom-date-buttons">
+                  <ion-datetime-button datetime=${`${this.pickerId}-day`}></ion-datetime-button>
+                  <ion-datetime-button datetime=${`${this.pickerId}-time`}></ion-datetime-button>
+                </div>
               </div>
             </ion-item>
           </ion-list>
           <ion-modal keep-contents-mounted .animated=${!reducedMotion()}>
             <ion-datetime
-              id=${this.pickerId}
-              presentation="date-time"
+              id=${`${this.pickerId}-day`}
+              presentation="date"
+              prefer-wheel
               locale="en-GB"
-              hour-cycle="h23"
               min=${`${year}-01-01T00:00:00`}
               max=${`${year + 1}-12-31T23:59:59`}
-              .formatOptions=${PICKER_FORMAT}
+              .formatOptions=${{ date: PICKER_FORMAT.date }}
               .value=${this.newitem.date}
               show-default-buttons
               @ionChange=${(event: Event) => {
                 const value = pickedValue(event);
-                if (value) this.set('date', withLocalOffset(value));
+                if (value) this.set('date', withPickedDay(this.newitem.date, value));
               }}
-              ><span slot="title">Date &amp; Time</span></ion-datetime
+              ><span slot="title">Date</span></ion-datetime
+            >
+          </ion-modal>
+          <ion-modal keep-contents-mounted .animated=${!reducedMotion()}>
+            <ion-datetime
+              id=${`${this.pickerId}-time`}
+              presentation="time"
+              prefer-wheel
+              locale="en-GB"
+              hour-cycle="h23"
+              .formatOptions=${{ time: PICKER_FORMAT.time }}
+              .value=${this.newitem.date}
+              show-default-buttons
+              @ionChange=${(event: Event) => {
+                const value = pickedValue(event);
+                if (value) this.set('date', withPickedTime(this.newitem.date, value));
+              }}
+              ><span slot="title">Time</span></ion-datetime
             >
           </ion-modal>
           <ion-button class="agenda-custom-submit" type="submit" expand="block" fill="outline" ?disabled=${!this.valid}

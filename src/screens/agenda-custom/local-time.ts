@@ -29,9 +29,26 @@ const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)
  * phone's offset at that time added; its digits stay as picked. Text of any other form is
  * returned as it came.
  */
-export function withLocalOffset(picked: string): string {
+function withLocalOffset(picked: string): string {
   const m = WALL_CLOCK.exec(picked);
   if (!m) return picked;
   const [, y, mo, d, h, mi, s = '0'] = m;
   return `${picked}${offsetText(new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)))}`;
+}
+
+const DAY = /^(\d{4}-\d{2}-\d{2})/;
+const CLOCK = /T(\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)/;
+
+/** The date and time text with the day picked in the date wheel; the time stays, the offset is that of the new day. */
+export function withPickedDay(current: string, picked: string): string {
+  const day = DAY.exec(picked)?.[1];
+  const clock = CLOCK.exec(current)?.[1] ?? '00:00:00';
+  return day === undefined ? current : withLocalOffset(`${day}T${clock}`);
+}
+
+/** The date and time text with the hours and minutes picked in the time wheel; the day stays. */
+export function withPickedTime(current: string, picked: string): string {
+  const clock = /(?:^|T)(\d{2}:\d{2})/.exec(picked)?.[1];
+  const day = DAY.exec(current)?.[1];
+  return clock === undefined || day === undefined ? current : withLocalOffset(`${day}T${clock}:00`);
 }
