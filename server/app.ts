@@ -22,6 +22,7 @@ import { qandaRoutes } from './routes/qanda.js';
 import { wallRoutes } from './routes/wall.js';
 import { seedDatabase } from './seed/index.js';
 import { mapSearchRoute } from './routes/map-search.js';
+import { appLinkRoutes } from './routes/app-links.js';
 import { appStatic } from './static.js';
 
 export { issueApiKey, revokeApiKey, signInLink, Backend };
@@ -220,6 +221,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     mapSearchRoute(scope);
     fileDownloadRoute(scope, backend);
   });
+  appLinkRoutes(app, config.appLinks);
 
   if (config.enableTestReset) {
     app.post('/__test__/reset', async () => {

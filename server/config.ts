@@ -45,6 +45,19 @@ export interface ServerConfig {
   connectionsPerClient: number;
   /** Origins whose pages may call the API (CORS). */
   corsOrigins: string[];
+  /** The phone app that sign-in links open, as /.well-known/ declares it. */
+  appLinks: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  /** The Android application id. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the app's signing certificates ("AB:CD:..."); none: no Android app is declared. */
+  androidFingerprints: string[];
+  /** The iOS bundle id. */
+  iosBundleId: string;
+  /** The Apple developer team id; empty: no iOS app is declared. */
+  iosTeamId: string;
 }
 
 /** Every setting with its default, as printed at start-up. */
@@ -76,9 +89,43 @@ export const DEFAULTS = {
   REQUEST_TIMEOUT_SECONDS: '30',
   CONNECTIONS_PER_CLIENT: '256',
   CORS_ORIGINS: 'PUBLIC_URL,capacitor://localhost,https://localhost',
+  ANDROID_PACKAGE: 'app.attendee.conference',
+  ANDROID_CERT_FINGERPRINTS: '',
+  IOS_BUNDLE_ID: 'app.attendee.conference',
+  IOS_TEAM_ID: '',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
+
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function appIdSetting(name: string, raw: string): string {
+  if (!APP_ID.test(raw)) throw new Error(`Setting ${name} must be an application id such as app.example.name, got "${raw}"`);
+  return raw;
+}
+
+function appLinkSettings(get: (name: SettingName) => string): AppLinkSettings {
+  const androidFingerprints = get('ANDROID_CERT_FINGERPRINTS')
+    .split(',')
+    .map((print) => print.trim().toUpperCase())
+    .filter(Boolean);
+  for (const print of androidFingerprints) {
+    if (!FINGERPRINT.test(print)) {
+      throw new Error(`Setting ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints (32 hexadecimal pairs joined by ":"), got "${print}"`);
+    }
+  }
+  const iosTeamId = get('IOS_TEAM_ID');
+  if (iosTeamId !== '' && !/^[A-Z0-9]{10}$/.test(iosTeamId)) {
+    throw new Error(`Setting IOS_TEAM_ID must be 10 upper-case letters and digits, got "${iosTeamId}"`);
+  }
+  return {
+    androidPackage: appIdSetting('ANDROID_PACKAGE', get('ANDROID_PACKAGE')),
+    androidFingerprints,
+    iosBundleId: appIdSetting('IOS_BUNDLE_ID', get('IOS_BUNDLE_ID')),
+    iosTeamId,
+  };
+}
 
 function parseIntSetting(name: string, raw: string, min: number, max: number): number {
   if (!/^[0-9]+$/.test(raw)) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
@@ -174,6 +221,7 @@ export function loadConfig(
     requestTimeoutSeconds: parseIntSetting('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS'), 1, 3600),
     connectionsPerClient: parseIntSetting('CONNECTIONS_PER_CLIENT', get('CONNECTIONS_PER_CLIENT'), 1, 1_000_000),
     corsOrigins,
+    appLinks: appLinkSettings(get),
   };
 }
 
@@ -207,6 +255,10 @@ export function describeConfig(c: ServerConfig): string[] {
     REQUEST_TIMEOUT_SECONDS: String(c.requestTimeoutSeconds),
     CONNECTIONS_PER_CLIENT: String(c.connectionsPerClient),
     CORS_ORIGINS: c.corsOrigins.join(','),
+    ANDROID_PACKAGE: c.appLinks.androidPackage,
+    ANDROID_CERT_FINGERPRINTS: c.appLinks.androidFingerprints.join(','),
+    IOS_BUNDLE_ID: c.appLinks.iosBundleId,
+    IOS_TEAM_ID: c.appLinks.iosTeamId,
   };
   return (Object.keys(DEFAULTS) as SettingName[]).map((k) => `${k}=${values[k]}  (default ${DEFAULTS[k]})`);
 }

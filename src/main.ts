@@ -20,7 +20,8 @@ import { AppRoot } from './shell/app-root';
 import './screens/login/login-page';
 
 // With the phone's reduced-motion setting, screen, menu and overlay transitions are off.
-initialize({ swipeBackEnabled: true, animated: !reducedMotion() });
+// The back key is the app's own (shell/back-key.ts); Ionic's handling of it stays off.
+initialize({ swipeBackEnabled: true, animated: !reducedMotion(), hardwareBackButton: false });
 
 // Modals and popovers get the same screen context as the screens of the root navigation;
 // they are shown only once the root exists.
@@ -28,7 +29,7 @@ const overlays = ionicOverlays((params) => ({ ctx: root.ctx, params }), loadScre
 // While an overlay is open the screen behind it is hidden from assistive technology.
 followOverlays(document);
 
-const api = new Api(settings);
+const api = new Api(settings, undefined, ports.activity);
 const events = new AppEvents();
 const auth = new AuthService(api, overlays, events);
 
@@ -47,6 +48,8 @@ const root = new AppRoot({
   keyboard: ports.keyboard,
   camera: ports.camera,
   browser: ports.browser,
+  activity: ports.activity,
+  backKey: ports.backKey,
   log: ports.log,
 });
 document.body.append(root);

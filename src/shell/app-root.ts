@@ -11,6 +11,8 @@ import type { AuthService } from '../services/auth-service';
 import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
 import { recordOf, recordsOf, textOf } from '../services/reply';
 import type {
+  ActivityPort,
+  BackKeyPort,
   BrowserPort,
   CameraPort,
   KeyboardPort,
@@ -29,6 +31,7 @@ import type { Overlays } from '../ui/overlays';
 import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
 import { reducedMotion, onMotionChange } from '../ui/motion';
 import { defer, type ScreenContext } from '../ui/screen';
+import { followBackKey } from './back-key';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
 import { followScreen, topScreen } from './screen-change';
@@ -59,6 +62,8 @@ export interface AppRootDeps {
   keyboard: KeyboardPort;
   camera: CameraPort;
   browser: BrowserPort;
+  activity: ActivityPort;
+  backKey: BackKeyPort;
   log: LogPort;
   /** Given in tests; otherwise the navigation and menu drawn by this element. */
   nav?: Navigation;
@@ -135,6 +140,7 @@ export class AppRoot extends LitElement {
       camera: deps.camera,
       browser: deps.browser,
       platform: deps.platform,
+      activity: deps.activity,
       log: deps.log,
       settings: deps.settings,
       pageTypes,
@@ -265,8 +271,20 @@ export class AppRoot extends LitElement {
     this.initPushNotification();
     void this.restoreSession(store);
     links.listen((path) => this.onLink(path));
+    this.followBackKey();
     statusBar.styleDefault();
     splashScreen.hide();
+  }
+
+  /** The back key closes an overlay, then the side menu, then pops a pushed screen (after the start address is read). */
+  private followBackKey(): void {
+    const navElement = () => this.querySelector('ion-nav') as { canGoBack?: () => Promise<boolean> } | null;
+    followBackKey({
+      doc: document,
+      menu: { isOpen: () => menuController.isOpen(MENU_ID), close: () => this.ctx.menu.close() },
+      nav: { canGoBack: async () => (await navElement()?.canGoBack?.()) ?? false, pop: () => this.ctx.nav.pop() },
+      port: this.deps.backKey,
+    });
   }
 
   private async restoreSession(store: KeyValueStore): Promise<void> {

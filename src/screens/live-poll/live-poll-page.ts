@@ -85,6 +85,10 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     this.poll = this.params.poll;
     this.conferenceid = this.params.item;
     this.pageid = this.params.pageid;
+    // A live update that a failure ended starts again, as on entering, once the connection is back.
+    this.whenResumed(() => {
+      if (this.pollUpdate?.closed) this.entered();
+    });
   }
 
   protected override entered(): void {
