@@ -235,7 +235,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
       <ion-content class="agenda-page">
         ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
         ${this.agendatext ? html`<div class="agenda-text">${richText(this.agendatext)}</div>` : nothing}
-        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), 'agenda-list') : nothing}
+        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), { className: 'agenda-list', label: 'Agenda' }) : nothing}
         ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
         <p class="visually-hidden" aria-live="polite">${this.announced(rows)}</p>
       </ion-content>`;

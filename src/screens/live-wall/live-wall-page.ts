@@ -10,6 +10,7 @@ import { avatar, menuTitleBar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
 import { Loading, type Refresher } from '../../ui/loading';
+import { idKey, longList } from '../../ui/long-list';
 import { Screen } from '../../ui/screen';
 import { UnderWay } from '../../ui/under-way';
 import type { LiveWallPageParams } from './screen';
@@ -27,9 +28,6 @@ const EMPTY = {
   text: 'There is no active Live wall session for this event. Why not submit a post and be the first?',
 };
 
-/** How many more cards are drawn each time the attendee scrolls near the end of those drawn. */
-export const ROWS_STEP = 20;
-
 /** The name of the wall's poll in the loading piece. */
 const POLL = 'wall';
 
@@ -39,6 +37,9 @@ function dated(posts: WallPost[] | undefined): WallPost[] | undefined {
   for (const post of posts ?? []) post.date = relativeTime(scalarOf(post, 'timestamp') ?? '', now);
   return posts;
 }
+
+/** A post's card is named by the post's id. */
+const postKey = (post: WallPost) => idKey(post.id);
 
 function upvotesLabel(count: string): string {
   return count === '1' ? '1 upvote' : `${count} upvotes`;
@@ -55,14 +56,10 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   pagename: string | undefined;
   /** What the polite status region last said (new posts, a lost connection). */
   @state() announcement = '';
-  /** How many cards are drawn; more follow as the attendee scrolls (all where that cannot be watched). */
-  @state() rowLimit = typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : ROWS_STEP;
   /** Posts whose upvote is on its way, until its reload has brought the new heart: a second tap meanwhile sends nothing. */
   private readonly voting = new UnderWay<Id>();
   /** Whether the new-post form is open. */
   private composing = false;
-  private endWatch: IntersectionObserver | undefined;
-  private endWatchReady: Promise<IntersectionObserver | undefined> | undefined;
 
   private readonly wall = new Loading(this, {
     request: () => this.ctx.api.getLivewallPage(this.who(), this.conferenceid as Id),
@@ -100,11 +97,6 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         this.announcement = 'Network Error';
       },
     });
-  }
-
-  override destroy(): void {
-    super.destroy();
-    this.endWatch?.disconnect();
   }
 
   private who(): SessionUser {
@@ -191,33 +183,6 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
       .then(done, done);
   }
 
-  protected override updated(): void {
-    void this.watchEnd();
-  }
-
-  /** Draws more cards when the end of those drawn comes near the bottom of the screen. */
-  private async watchEnd(): Promise<void> {
-    if (typeof IntersectionObserver === 'undefined') return;
-    const end = this.querySelector('.wall-more');
-    this.endWatchReady ??= (async () => {
-      const content = this.querySelector('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-      const root = typeof content?.getScrollElement === 'function' ? await content.getScrollElement().catch(() => null) : null;
-      if (this.isDestroyed) return undefined;
-      this.endWatch = new IntersectionObserver(
-        (entries) => {
-          if (entries.some((entry) => entry.isIntersecting)) this.rowLimit += ROWS_STEP;
-        },
-        { root, rootMargin: '0px 0px 1500px 0px' },
-      );
-      return this.endWatch;
-    })();
-    const watch = await this.endWatchReady;
-    if (!watch) return;
-    watch.disconnect();
-    // Observing anew reports at once whether the end is still near, so drawing goes on until it is not.
-    if (end && end.isConnected) watch.observe(end);
-  }
-
   private voteButton(post: WallPost) {
     const count = shown(post.upvotes);
     if (post.hasVoted === 'false') {
@@ -242,8 +207,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     const name = `${shown(post.authorFirstname)} ${shown(post.authorLastname)}`;
     const text = shown(post.post);
     const picture = shown(post.image);
-    return html`<li class="wall-post">
-      <ion-card class="wall-card">
+    return html`<ion-card class="wall-card">
         <div class="wall-card-top">
           ${avatar(post.authorImage, name.trim())}
           <div class="wall-card-who">
@@ -258,18 +222,14 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${picture === ''
           ? nothing
           : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" />`}
-      </ion-card>
-    </li>`;
+      </ion-card>`;
   }
 
   private list() {
     const posts = Array.isArray(this.posts) ? this.posts : [];
     if (!posts.length) return nothing;
-    const drawn = posts.length > this.rowLimit ? posts.slice(0, this.rowLimit) : posts;
-    return html`<ul class="wall-posts" aria-label="Posts">
-        ${drawn.map((post) => this.card(post))}
-      </ul>
-      ${drawn.length < posts.length ? html`<div class="wall-more" aria-hidden="true"></div>` : nothing}`;
+    return html`${longList(posts, postKey, (post) => this.card(post), { className: 'wall-posts', label: 'Posts' })}
+      <div class="wall-end"></div>`;
   }
 
   protected override render() {
