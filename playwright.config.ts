@@ -24,7 +24,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/main.ts',
+    // The app is built as the backend serves it (with no API_BASE_URL it talks to the origin it
+    // is served from), so `npx playwright test` needs nothing made beforehand.
+    command: `npx vite build --outDir ${E2E_DIST} --emptyOutDir --logLevel warn && npx tsx server/main.ts`,
     url: `${E2E_ORIGIN}/`,
     reuseExistingServer: false,
     timeout: 120_000,
@@ -35,6 +37,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: E2E_DATA_DIR,
       STATIC_DIR: E2E_DIST,
+      API_BASE_URL: '',
+      MAP_SEARCH_URL: '',
       ENABLE_TEST_RESET: '1',
       PUBLIC_URL: E2E_ORIGIN,
       // A new question counts as approved after 3 s instead of 20, so a journey can see both states.

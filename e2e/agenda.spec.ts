@@ -96,7 +96,7 @@ test.describe('agenda', () => {
     await add.click();
     const body = (await saved).postDataJSON();
     expect(body).toMatchObject({ session: 'Coffee with Sam', location: 'Foyer bar', content: '' });
-    expect(body.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(body.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(Z|[+-]\d{2}:\d{2})$/);
 
     await expect(shownScreen(page, 'agenda-page')).toBeVisible();
     const remove = agenda.getByRole('button', { name: 'Remove Coffee with Sam' });
@@ -138,6 +138,49 @@ test.describe('agenda', () => {
     await agenda.locator('.agenda-title').click();
     await expect(checkbox(page, 'Starred Items Only')).toBeVisible();
     await expect(popover(page).locator('ion-checkbox')).toHaveCount(1);
+  });
+});
+
+test.describe('a personal item on a phone in Tokyo, months before the conference', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
+
+  test('the picker shows the local time, offers next year, and the item lands on the picked day at that time', async ({ page }) => {
+    // 11:14 UTC is 20:14 in Tokyo; the summit is next year.
+    await page.clock.setFixedTime(new Date('2026-12-24T11:14:00Z'));
+    const agenda = await openAgenda(page);
+    await agenda.getByRole('button', { name: 'Add Agenda Item' }).click();
+    const form = shownScreen(page, 'agenda-custom-page');
+    await form.getByLabel('Title').fill('Breakfast with the Tokyo team');
+    const day = form.locator('ion-datetime-button').nth(0);
+    const time = form.locator('ion-datetime-button').nth(1);
+    await expect(day).toHaveText('24 Dec');
+    await expect(time).toHaveText('20:14');
+
+    // The day wheel has a year column, and the next year is on offer.
+    await day.locator('#date-button').click();
+    const picker = page.getByRole('dialog', { name: 'Date' });
+    await expect(picker).toBeVisible();
+    // The wheels are the modal's content, beside (not inside) its dialog element.
+    const wheels = page.locator('ion-modal ion-datetime[presentation="date"]');
+    const option = (column: 'day' | 'month' | 'year', text: string) =>
+      wheels.locator(`ion-picker-column.${column}-column ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
+    await expect(wheels.locator('ion-picker-column.year-column ion-picker-column-option:not([disabled])')).toHaveText(['2026', '2027']);
+    await option('year', '2027').click();
+    await option('month', 'May').click();
+    await option('day', '12').click();
+    await wheels.getByRole('button', { name: 'Done' }).click();
+    await expect(day).toHaveText('12 May');
+    await expect(time).toHaveText('20:14');
+
+    const saved = page.waitForRequest((request) => request.url().endsWith(`${API}/customagenda`));
+    const reloaded = page.waitForResponse((response) => response.url().endsWith(`${API}/pageagenda`));
+    await form.getByRole('button', { name: 'Add Agenda Item' }).click();
+    expect((await saved).postDataJSON().date).toBe('2027-05-12T20:14:00.000+09:00');
+    await expect(entry(agenda, 'Breakfast with the Tokyo team')).toContainText('20:14');
+    // Listed under the first day of the summit.
+    const days = (await (await reloaded).json()).agenda as { dateString: string; agendaitems: { info?: string }[] }[];
+    const listed = days.find((d) => d.agendaitems.some((i) => JSON.stringify(i).includes('Breakfast with the Tokyo team')));
+    expect(listed?.dateString).toBe('Wednesday, 12 May 2027');
   });
 });
 
@@ -218,11 +261,13 @@ async function checkEveryScreen(page: Page) {
   await agenda.getByRole('button', { name: 'Add Agenda Item' }).click();
   await expect(shownScreen(page, 'agenda-custom-page').getByText('Date & Time').first()).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);
-  await shownScreen(page, 'agenda-custom-page').locator('ion-datetime-button').click();
-  await expect(page.getByRole('dialog', { name: 'Date & Time' })).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog', { name: 'Date & Time' })).toHaveCount(0);
+  for (const [n, name] of [[0, 'Date'], [1, 'Time']] as const) {
+    await shownScreen(page, 'agenda-custom-page').locator('ion-datetime-button').nth(n).click();
+    await expect(page.getByRole('dialog', { name })).toBeVisible();
+    expect(await axeViolations(page), name).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+  }
   await shownScreen(page, 'agenda-custom-page').locator('ion-back-button').click();
 
   await entry(agenda, 'Designing for Cyclists').locator('.agenda-entry-text').click();

@@ -100,6 +100,18 @@ test.describe('attendee directory and profile', () => {
     await expect(profile.getByRole('heading', { name: DEMO2_NAME, level: 1 })).toBeVisible();
     await expect(profile.getByRole('heading', { name: DEMO2_NAME, level: 2 })).toBeVisible();
     await expect(profile.locator('.attendee-banner')).toHaveCSS('height', '140px');
+    // The blurred cover reaches 60 px beyond each edge of the banner, so no accent shows beside it
+    // (both measured at one moment, as the screen may still be sliding in).
+    const [banner, cover] = await profile.locator('.attendee-banner').evaluate((element) =>
+      [element, element.querySelector('.attendee-banner-picture')!].map((e) => {
+        const { left, right, top, bottom } = e.getBoundingClientRect();
+        return { left, right, top, bottom };
+      }),
+    );
+    expect(cover.left - banner.left).toBeCloseTo(-60, 0);
+    expect(cover.right - banner.right).toBeCloseTo(60, 0);
+    expect(cover.top - banner.top).toBeCloseTo(-60, 0);
+    expect(cover.bottom - banner.bottom).toBeCloseTo(60, 0);
     await expect(profile.getByRole('img', { name: DEMO2_NAME })).toBeVisible();
     await expect(profile.getByText('Contact')).toBeVisible();
 

@@ -94,12 +94,12 @@ test.describe('overlays from the keyboard', () => {
     await agenda.getByRole('button', { name: 'Add Agenda Item' }).click();
     const form = shownScreen(page, 'agenda-custom-page');
     await form.getByLabel('Title').fill('Coffee with Sam');
-    await form.locator('ion-datetime-button').evaluate((button) => button.shadowRoot!.querySelector('button')!.focus());
+    await form.locator('ion-datetime-button').first().evaluate((button) => button.shadowRoot!.querySelector('button')!.focus());
     await page.keyboard.press('Enter');
 
-    const picker = page.getByRole('dialog', { name: 'Date & Time' });
+    const picker = page.getByRole('dialog', { name: 'Date' });
     await expect(picker).toBeVisible();
-    await expect.poll(() => focused(page)).toMatchObject({ text: 'Date & Time', inModal: true });
+    await expect.poll(() => focused(page)).toMatchObject({ text: 'Date', inModal: true });
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       expect((await focused(page)).inModal, `Tab ${i + 1}`).toBe(true);
@@ -145,22 +145,23 @@ test.describe('the document viewer for assistive technology', () => {
   test("each page carries its words, in reading order and selectable, also the last page of a long document", async ({ page }) => {
     const viewer = await openDocument(page, 'Conference Proceedings (100 pages)');
     const first = viewer.getByRole('group', { name: 'Page 1 of 100' });
-    await expect(first).toContainText('Section 1');
+    await expect(first).toContainText('Contents');
     const words = (await first.locator('.textLayer').innerText()).replace(/\s+/g, ' ');
     // The lines come in the order printed.
-    expect(words.indexOf('Line 1:')).toBeGreaterThan(-1);
-    expect(words.indexOf('Line 1:')).toBeLessThan(words.indexOf('Line 2:'));
+    expect(words.indexOf('Contents')).toBeGreaterThan(-1);
+    expect(words.indexOf('Contents')).toBeLessThan(words.indexOf('p. '));
+    expect(words.indexOf('p. ')).toBeLessThan(words.lastIndexOf('p. '));
     expect(await first.locator('.textLayer span').first().evaluate((span) => getComputedStyle(span).userSelect)).not.toBe('none');
     // The words lie over the printed picture: the first line inside the page's box.
     const pageBox = (await first.boundingBox())!;
-    const lineBox = (await first.locator('.textLayer span').filter({ hasText: 'Line 1:' }).first().boundingBox())!;
+    const lineBox = (await first.locator('.textLayer span').filter({ hasText: 'Contents' }).first().boundingBox())!;
     expect(lineBox.x).toBeGreaterThan(pageBox.x);
     expect(lineBox.x + lineBox.width).toBeLessThan(pageBox.x + pageBox.width);
     expect(lineBox.height).toBeGreaterThan(5);
 
     // Pages far from view get their words too, without their picture being drawn.
     const last = viewer.getByRole('group', { name: 'Page 100 of 100' });
-    await expect(last).toContainText('Line 1:', { timeout: 30_000 });
+    await expect(last).toContainText('Index of authors', { timeout: 30_000 });
     await expect(last.locator('canvas')).toHaveCount(0);
   });
 

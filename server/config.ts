@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_CLIENT_SECRET } from '../build/settings.js';
 
@@ -65,7 +66,7 @@ export const DEFAULTS = {
   PORT: '8100',
   HOST: '127.0.0.1',
   DATA_DIR: './data',
-  PUBLIC_URL: 'http://HOST:PORT',
+  PUBLIC_URL: 'http://HOST:PORT; for HOST=0.0.0.0 the first network address',
   CLIENT_SECRET: DEFAULT_CLIENT_SECRET,
   DEMO_EMAIL: 'demo@example.com',
   DEMO_PASSWORD: 'demo1234',
@@ -134,15 +135,51 @@ function parseIntSetting(name: string, raw: string, min: number, max: number): n
   return value;
 }
 
-/** Reads the settings from an environment (process.env by default); unset or empty values take their defaults. */
-export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+/** The machine's network interfaces, as `os.networkInterfaces()` lists them. */
+export type NetworkInterfaces = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+
+/** Host settings that listen on every address of the machine, where no client can reach the host by that name. */
+const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]', '::0']);
+
+const urlHost = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+
+/**
+ * The origin for picture addresses and sign-in links. Listening on every address (HOST=0.0.0.0)
+ * names no address a phone can open, so the machine's first address other than loopback stands
+ * in (IPv4 before IPv6, link-local addresses last).
+ */
+function defaultPublicUrl(host: string, port: number, interfaces: NetworkInterfaces): string {
+  if (!ANY_ADDRESS.has(host)) return `http://${urlHost(host)}:${port}`;
+  const addresses = Object.values(interfaces)
+    .flatMap((list) => list ?? [])
+    .filter((a) => !a.internal);
+  const rank = (a: os.NetworkInterfaceInfo) => (a.family === 'IPv4' ? 0 : a.address.toLowerCase().startsWith('fe80') ? 2 : 1);
+  const usable = addresses.filter((a) => rank(a) < 2).sort((a, b) => rank(a) - rank(b));
+  if (usable.length === 0) {
+    throw new Error(
+      `HOST=${host} listens on every address, but this machine has no network address other than loopback for ` +
+        'picture addresses and sign-in links. Set PUBLIC_URL to the address that phones open, e.g. PUBLIC_URL=http://192.168.1.20:' +
+        `${port}, or set HOST=127.0.0.1 to try the app on this machine only.`,
+    );
+  }
+  return `http://${urlHost(usable[0].address)}:${port}`;
+}
+
+/**
+ * Reads the settings from an environment (process.env by default); unset or empty values take their
+ * defaults. `interfaces` gives the machine's addresses, from which a public address is chosen for HOST=0.0.0.0.
+ */
+export function loadConfig(
+  env: Record<string, string | undefined> = process.env,
+  interfaces: NetworkInterfaces = os.networkInterfaces(),
+): ServerConfig {
   const get = (name: SettingName): string => {
     const v = env[name];
     return v === undefined || v === '' ? DEFAULTS[name] : v;
   };
   const port = parseIntSetting('PORT', get('PORT'), 0, 65535);
   const host = get('HOST');
-  const publicUrlRaw = env.PUBLIC_URL && env.PUBLIC_URL !== '' ? env.PUBLIC_URL : `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const publicUrlRaw = env.PUBLIC_URL && env.PUBLIC_URL !== '' ? env.PUBLIC_URL : defaultPublicUrl(host, port, interfaces);
   const clientSecret = get('CLIENT_SECRET');
   if (!/^[0-9A-F]{29}$/.test(clientSecret)) {
     throw new Error('Setting CLIENT_SECRET must be 29 upper-case hexadecimal characters');

@@ -149,10 +149,11 @@ function writeResetMail(b: Backend, user: { id: number; email: string; firstname
     `Hello ${user.firstname},`,
     '',
     'Someone asked to reset the access to your event app account.',
-    'Open this link on your phone to sign in, then change your details in your profile:',
+    'Open this link on your phone: it signs you in to the event app, no password needed.',
     '',
     link,
     '',
+    'Your password stays as it was. The link stops working when you ask for a new one.',
     'If you did not ask for this, you can ignore this message.',
     '',
   ].join('\r\n');

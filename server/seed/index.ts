@@ -3,7 +3,12 @@ import type { SeedProfile } from '../config.js';
 import { hashPassword } from '../lib/crypto.js';
 import { searchableText } from '../routes/records.js';
 import { Rng } from '../lib/rng.js';
-import { makePdf } from './pdf.js';
+import {
+  EXPO_AGENDA, EXPO_HALL, EXPO_WALL, LUNCH_ROOM, PARTNER_SCHEDULE, SUMMIT_EXPO, SUMMIT_PROGRAMME, SUMMIT_VENUE, SUMMIT_WALL,
+  SUMMIT_WORKSHOPS, type TrackPlan,
+} from './catalogue.js';
+import { exhibitorList, programme, proceedings, sponsorBrochure, visitorGuide, type Session } from './documents.js';
+import { planPdf, textPdf } from './pdf.js';
 import { COMPANIES, FIRST_NAMES, JOB_TITLES, LAST_NAMES, MESSAGE_LINES, QUESTIONS, SALUTATIONS, SESSION_TOPICS, WALL_TEXTS } from './names.js';
 import { avatarSvg, bannerSvg, iconSvg, ICON_NAMES, initials, PALETTE, scenerySvg } from './pictures.js';
 import { RowWriter } from './writer.js';
@@ -46,23 +51,21 @@ export interface SeedSummary {
 export async function seedDatabase(b: Backend, profile: SeedProfile): Promise<SeedSummary> {
   const cfg = b.config;
   const [hash1, hash2] = await Promise.all([hashPassword(cfg.demoPassword), hashPassword(cfg.demo2Password)]);
-  const pdf = {
-    programme: await makePdf({ title: 'Conference Programme', subtitle: 'All sessions, rooms and times', pages: 8 }),
-    proceedings: await makePdf({ title: 'Conference Proceedings', subtitle: 'Collected papers of the summit', pages: 100 }),
-    brochure: await makePdf({ title: 'Sponsor Brochure', subtitle: 'Our partners and their offers', pages: 4 }),
-    venue: await makePdf({ title: 'Venue Floor Plan', subtitle: 'Levels 0 to 2', pages: 3, plan: true }),
-    expo: await makePdf({ title: 'Expo Hall Layout', subtitle: 'Stands and meeting points', pages: 1, plan: true }),
-    guide: await makePdf({ title: 'Visitor Guide', subtitle: 'Getting there, opening hours, services', pages: 6 }),
-  };
 
   const media = writeMedia(b);
   const now = b.now();
   const rng = new Rng(20270512);
   const w = new RowWriter(b.db);
 
-  b.db.transaction(() => {
-    seedDemo(b, w, rng, now, { hash1, hash2, pdf, media });
+  const agendas = b.db.transaction(() => {
+    const seeded = seedDemo(b, w, rng, now, { hash1, hash2, media });
     if (profile === 'large') seedLarge(w, new Rng(5000), now, media);
+    return seeded;
+  })();
+  // The documents are drawn from the agendas just seeded.
+  const files = await demoFiles(agendas);
+  b.db.transaction(() => {
+    for (const f of files) w.insert('files', f);
   })();
   const users = b.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
   const conferences = b.db.prepare('SELECT count(*) FROM conferences').pluck().get() as number;
@@ -144,11 +147,32 @@ function blocks(w: RowWriter, pageId: number, html: string[]): void {
 interface SeedInput {
   hash1: string;
   hash2: string;
-  pdf: Record<'programme' | 'proceedings' | 'brochure' | 'venue' | 'expo' | 'guide', Buffer>;
   media: MediaRefs;
 }
 
-function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedInput): void {
+/** The sessions of each demo conference, by conference id. */
+type Agendas = Record<number, Session[]>;
+
+/** The documents and floor plans of the demo conferences, each drawn from what it names. */
+async function demoFiles(agendas: Agendas) {
+  const { mobilitySummit: c1, buildingExpo: c2, partnerDay: c3 } = SEED_IDS;
+  const talks = agendas[c1].filter((s) => s.track !== '');
+  const file = (conference_id: number, kind: 'documents' | 'floorplan', title: string, filename: string, content: Buffer, position: number) =>
+    ({ conference_id, kind, title, filename, content, position });
+  return [
+    file(c1, 'documents', 'Conference Programme', 'programme.pdf', await textPdf(programme('Conference Programme', 'Future of Mobility Summit 2027: every session, room and speaker', agendas[c1])), 1),
+    file(c1, 'documents', 'Conference Proceedings (100 pages)', 'proceedings.pdf', await textPdf(proceedings('Conference Proceedings', 'Collected papers of the summit', talks, 100)), 2),
+    file(c1, 'documents', 'Sponsor Brochure', 'sponsors.pdf', await textPdf(sponsorBrochure()), 3),
+    file(c1, 'floorplan', 'Venue Floor Plan', 'venue.pdf', await planPdf({ title: 'Venue Floor Plan', subtitle: 'Lisbon Congress Centre, levels 0 to 2', levels: SUMMIT_VENUE }), 1),
+    file(c1, 'floorplan', 'Expo Hall Layout', 'expo.pdf', await planPdf({ title: 'Expo Hall Layout', subtitle: 'Stands and meeting points', levels: SUMMIT_EXPO }), 2),
+    file(c2, 'documents', 'Visitor Guide', 'visitor-guide.pdf', await textPdf(visitorGuide()), 1),
+    file(c2, 'documents', 'Exhibitor List', 'exhibitors.pdf', await textPdf(exhibitorList()), 2),
+    file(c2, 'floorplan', 'Hall 4 Plan', 'hall-4.pdf', await planPdf({ title: 'Hall 4 Plan', subtitle: 'Forums, stands and foyer', levels: EXPO_HALL }), 1),
+    file(c3, 'documents', 'Partner Day Programme', 'programme.pdf', await textPdf(programme('Partner Day Programme', 'Regional Partner Day, 3 November 2027', agendas[c3])), 1),
+  ];
+}
+
+function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedInput): Agendas {
   const cfg = b.config;
   const { icons, banners, scenery } = input.media;
 
@@ -199,7 +223,7 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
     title: 'Regional Partner Day', date_string: '3 November 2027', location: 'Grand Hotel, Utrecht',
     image: banners[2], appmessage: 'A one-day meeting for our regional partners.',
     dashboard_mode: 'false',
-    dashboard_message: '<h2>Welcome, partners!</h2><p>We are glad to have you with us in <strong>Utrecht</strong>. The day starts at <em>9:30</em> in the ballroom.</p><ul><li>Lunch is served at 12:30</li><li>Drinks from 17:00</li></ul><p>Questions? Use the contact form.</p>',
+    dashboard_message: '<h2>Welcome, partners!</h2><p>We are glad to have you with us in <strong>Utrecht</strong>. The day starts at <em>9:30</em> in the ballroom.</p><ul><li>Lunch is served at 12:30</li><li>Drinks from 17:00</li></ul><p>Questions? Ask them under <strong>Questions</strong> in the menu.</p>',
     allow_anonymous: 1, meetings_footer: '', unassigned_title: '', position: 3,
   });
 
@@ -252,13 +276,13 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
   blocks(w, privacy, [
     '<h2>Privacy Policy</h2><p>We store the profile you give us, your messages, notes and poll answers to run the app during the conference.</p>',
     '<h3>Who sees what</h3><p>Other attendees of a conference see your name, job title, company and picture. Your notes and messages are yours only, and your conversation partners\'.</p>',
-    '<h3>Your rights</h3><p>Write to the event team through the contact form to see, correct or delete your data.</p>',
+    '<h3>Your rights</h3><p>Write to the event team at privacy@example.com to see, correct or delete your data.</p>',
   ]);
 
   // Text pages.
   blocks(w, m1.text[0], [
     '<h2>About the summit</h2><p>The <strong>Future of Mobility Summit</strong> brings together cities, operators, researchers and start-ups for three days of talks, workshops and networking.</p>',
-    `<h3>Welcome video</h3><video controls playsinline width="100%" poster="${b.media.url(banners[0])}"><source src="https://example.com/media/summit-welcome.mp4" type="video/mp4">Your device cannot play this video.</video>`,
+    '<h3>The venue</h3><p>Everything happens in the Lisbon Congress Centre: keynotes in the Main Hall on level 0, the tracks in Rooms A, B and C on level 1, workshops and roundtables in the Workshop Studio and the Boardroom on level 2. The plans are under <strong>Venue Maps</strong>.</p>',
     `<h3>Stay in touch</h3><p>Follow the live wall for updates.</p><script>alert("scripts from the server must never run")</script><img src="${b.media.url(icons.livewall)}" alt="" width="48" height="48" onload="alert('nor this')"><p><a href="https://example.com/summit">Summit website</a></p>`,
     '<ul><li>Wi-Fi: <code>Summit-Guest</code></li><li>Cloakroom on level 0</li><li>First aid next to the info desk</li></ul>',
   ]);
@@ -269,9 +293,13 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
   blocks(w, m3.text[0], ['<h2>Practical information</h2><p>Parking is free in the hotel garage. Ask at the reception for a ticket.</p>']);
 
   // --- speakers --------------------------------------------------------------
+  const themes: Record<number, string> = { [c1]: 'mobility and city projects', [c2]: 'buildings and energy', [c3]: 'partner programmes' };
+  const plans: Record<number, TrackPlan[]> = { [c1]: [...SUMMIT_PROGRAMME, ...SUMMIT_WORKSHOPS], [c2]: EXPO_AGENDA, [c3]: PARTNER_SCHEDULE };
   const speakersOf: Record<number, number[]> = { [c1]: [], [c2]: [], [c3]: [] };
+  const speakerName = new Map<number, string>();
   const speakerCount: Record<number, number> = { [c1]: 24, [c2]: 12, [c3]: 4 };
   for (const c of [c1, c2, c3]) {
+    const topics = plans[c].flatMap((t) => t.titles);
     for (let i = 0; i < speakerCount[c]; i++) {
       const f = FIRST_NAMES[(i * 17 + c * 5) % FIRST_NAMES.length];
       const l = LAST_NAMES[(i * 19 + c * 3) % LAST_NAMES.length];
@@ -281,53 +309,74 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
         image: '',
         position: rng.pick(JOB_TITLES),
         address: rng.pick(COMPANIES),
-        bio: `${f} has worked on mobility and city projects for ${rng.int(5, 25)} years and speaks regularly about ${rng.pick(SESSION_TOPICS).toLowerCase()}.\nBefore that, ${f} studied engineering and economics.`,
+        bio: `${f} has worked on ${themes[c]} for ${rng.int(5, 25)} years and speaks regularly about ${rng.pick(topics).toLowerCase()}.\nBefore that, ${f} studied engineering and economics.`,
       });
       if (i % 4 !== 3) {
         const img = b.media.write(`speakers/s${id}.svg`, avatarSvg(initials(f, l), rng.pick(PALETTE)));
         b.db.prepare('UPDATE speakers SET image = ? WHERE id = ?').run(img, id);
       }
       speakersOf[c].push(id);
+      speakerName.set(id, `${f} ${l}`);
     }
   }
 
   // --- agendas ---------------------------------------------------------------
-  const rooms = ['Main Hall', 'Room A', 'Room B', 'Room C', 'Auditorium', 'Workshop Studio'];
-  const agenda = (c: number, page: number, days: number[], tracks: [string, string][], slots: [number, number, number][], density: number) => {
-    const trackIds = tracks.map(([name, color], i) => w.insert('tracks', { page_id: page, name, color, position: i + 1 }));
-    const items: number[] = [];
-    for (const d of days) {
-      w.insert('agenda_items', { conference_id: c, page_id: page, track_id: null, kind: 'general', starts_at: at(d, 12, 30), ends_at: at(d, 13, 30), title: 'Lunch break', location: 'Foyer', content: '' });
-      for (const [hh, mm, len] of slots) {
-        trackIds.forEach((t, ti) => {
-          if (!rng.chance(density)) return;
-          const start = at(d, hh, mm);
-          const title = rng.pick(SESSION_TOPICS);
-          const id = w.insert('agenda_items', {
-            conference_id: c, page_id: page, track_id: t, kind: 'general', starts_at: start, ends_at: start + len * 60,
-            title, location: rooms[ti % rooms.length],
-            content: `<p>${title}: what works, what does not, and what comes next.</p><p>With time for <em>questions</em> at the end.</p>`,
-          });
-          items.push(id);
-          const n = rng.int(1, 2);
-          const chosen = new Set<number>();
-          for (let k = 0; k < n; k++) chosen.add(rng.pick(speakersOf[c]));
-          for (const s of chosen) w.insert('item_speakers', { item_id: id, speaker_id: s });
-        });
+  // Each track keeps to its room and takes its titles in turn, so no room holds two sessions at
+  // once and no title comes twice; speakers are chosen among those free at the time.
+  const sessions: Agendas = { [c1]: [], [c2]: [], [c3]: [] };
+  const busy = new Map<number, [number, number][]>();
+  const free = (speaker: number, start: number, end: number) => (busy.get(speaker) ?? []).every(([s0, e0]) => end <= s0 || start >= e0);
+  const itemByTitle = new Map<string, number>();
+  const agenda = (c: number, page: number, days: number[], tracks: TrackPlan[], slots: [number, number, number][], density: number, lunch: boolean) => {
+    const trackIds = tracks.map((t, i) => w.insert('tracks', { page_id: page, name: t.name, color: t.color, position: i + 1 }));
+    const taken = tracks.map(() => 0);
+    days.forEach((d, di) => {
+      if (lunch) {
+        w.insert('agenda_items', { conference_id: c, page_id: page, track_id: null, kind: 'general', starts_at: at(d, 12, 30), ends_at: at(d, 13, 30), title: 'Lunch break', location: LUNCH_ROOM, content: '' });
+        sessions[c].push({ starts: at(d, 12, 30), ends: at(d, 13, 30), title: 'Lunch break', room: LUNCH_ROOM, track: '', speakers: [] });
       }
-    }
-    return items;
+      const times = tracks
+        .flatMap((t, ti) => (t.slots ?? slots).map(([hh, mm, len]) => ({ ti, start: at(d, hh, mm), len })))
+        .sort((x, y) => x.start - y.start || x.ti - y.ti);
+      for (const { ti, start, len } of times) {
+        const track = tracks[ti];
+        if (taken[ti] >= track.titles.length) continue;
+        // Every track opens the first day; keynotes fill all their slots.
+        const opening = di === 0 && start === times.find((x) => x.ti === ti)?.start;
+        if (!opening && track.slots === undefined && !rng.chance(density)) continue;
+        const title = track.titles[taken[ti]++];
+        const end = start + len * 60;
+        const id = w.insert('agenda_items', {
+          conference_id: c, page_id: page, track_id: trackIds[ti], kind: 'general', starts_at: start, ends_at: end,
+          title, location: track.room,
+          content: `<p>${title}: what works, what does not, and what comes next.</p><p>With time for <em>questions</em> at the end.</p>`,
+        });
+        itemByTitle.set(title, id);
+        const candidates = speakersOf[c].filter((sp) => free(sp, start, end));
+        const chosen: number[] = [];
+        for (let k = track.slots === undefined ? rng.int(1, 2) : 1; k > 0 && candidates.length > 0; k--) {
+          chosen.push(candidates.splice(rng.int(0, candidates.length - 1), 1)[0]);
+        }
+        for (const sp of chosen) {
+          w.insert('item_speakers', { item_id: id, speaker_id: sp });
+          busy.set(sp, [...(busy.get(sp) ?? []), [start, end]]);
+        }
+        sessions[c].push({ starts: start, ends: end, title, room: track.room, track: track.name, speakers: chosen.map((sp) => speakerName.get(sp) ?? '') });
+      }
+    });
   };
   const slots: [number, number, number][] = [[9, 0, 60], [10, 30, 60], [14, 0, 45], [15, 0, 60], [16, 30, 45]];
   const d1 = [day(2027, 5, 12), day(2027, 5, 13), day(2027, 5, 14)];
-  const main1 = agenda(c1, m1.agenda[0], d1, [['Keynotes', 'ae201f'], ['Urban Transit', '308eea'], ['Electric Vehicles', '1ab395'], ['Autonomy', 'f39c12']], slots, 0.8);
-  const work1 = agenda(c1, m1.agenda[1], d1, [['Hands-on', '8e44ad'], ['Roundtables', '16a085']], [[11, 0, 90], [15, 0, 90]], 0.9);
-  const main2 = agenda(c2, m2.agenda[0], [day(2027, 9, 8), day(2027, 9, 9)], [['Materials', '27ae60'], ['Energy', 'd35400'], ['Policy', '2c3e50']], slots, 0.7);
-  agenda(c3, m3.agenda[0], [day(2027, 11, 3)], [['Plenary', '308eea']], [[9, 30, 60], [11, 0, 60], [14, 0, 60], [15, 30, 60]], 1);
+  agenda(c1, m1.agenda[0], d1, SUMMIT_PROGRAMME, slots, 0.8, true);
+  agenda(c1, m1.agenda[1], d1, SUMMIT_WORKSHOPS, [[11, 0, 90], [15, 0, 90]], 0.75, false);
+  agenda(c2, m2.agenda[0], [day(2027, 9, 8), day(2027, 9, 9)], EXPO_AGENDA, slots, 0.7, true);
+  agenda(c3, m3.agenda[0], [day(2027, 11, 3)], PARTNER_SCHEDULE, [[9, 30, 60], [11, 0, 60], [14, 0, 60], [15, 30, 60]], 1, true);
 
-  for (const item of [main1[0], main1[3], main1[7], work1[1]]) w.insert('agenda_stars', { user_id: demo.id, item_id: item });
-  w.insert('agenda_stars', { user_id: demo.id, item_id: main2[1] });
-  w.insert('agenda_stars', { user_id: demo2.id, item_id: main1[2] });
+  const star = (user: number, title: string) => w.insert('agenda_stars', { user_id: user, item_id: itemByTitle.get(title) as number });
+  for (const title of ['Opening Keynote: Cities That Move People', 'Micromobility Regulation', 'Charging Networks at Scale', 'Remote Operation Centres', 'Startups Meet City Hall', 'Solar Roofs and Facades']) {
+    if (itemByTitle.has(title)) star(demo.id, title);
+  }
+  star(demo2.id, 'Batteries Beyond Lithium');
   w.insert('agenda_items', {
     conference_id: c1, page_id: m1.agenda[0], track_id: null, kind: 'custom', owner_id: demo.id,
     starts_at: at(d1[0], 19, 30), ends_at: null, title: 'Dinner with the product team', location: 'Time Out Market', content: 'Table booked for 6',
@@ -337,14 +386,15 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
   const meeting = (c: number, user: number, start: number, host: Person, location: string) => {
     const id = w.insert('meetings', { conference_id: c, user_id: user, starts_at: start, ends_at: start + 1800, host: `${host.firstname} ${host.lastname}`, location, label: 'Attendees' });
     w.insert('meeting_hosts', { meeting_id: id, firstname: host.firstname, lastname: host.lastname, jobtitle: host.jobtitle });
-    const other = rng.pick(people);
+    const other = rng.pick(people.filter((p) => p !== host));
     w.insert('meeting_hosts', { meeting_id: id, firstname: other.firstname, lastname: other.lastname, jobtitle: other.jobtitle });
   };
-  for (const u of [demo, demo2]) {
-    meeting(c1, u.id, at(d1[0], 11, 0), people[3], 'Networking lounge, table 4');
-    meeting(c1, u.id, at(d1[0], 16, 0), people[8], 'Stand B12');
-    meeting(c1, u.id, at(d1[1], 10, 0), people[12], 'Networking lounge, table 9');
-    meeting(c1, u.id, at(d1[2], 9, 30), people[20], 'Room C foyer');
+  // The two demo attendees meet different people, at different tables.
+  for (const [u, hosts, tables] of [[demo, [3, 8, 12, 20], [4, 9]], [demo2, [4, 9, 13, 21], [6, 11]]] as const) {
+    meeting(c1, u.id, at(d1[0], 11, 0), people[hosts[0]], `Networking lounge, table ${tables[0]}`);
+    meeting(c1, u.id, at(d1[0], 16, 0), people[hosts[1]], u === demo ? 'Stand B12' : 'Stand B7');
+    meeting(c1, u.id, at(d1[1], 10, 0), people[hosts[2]], `Networking lounge, table ${tables[1]}`);
+    meeting(c1, u.id, at(d1[2], 9, 30), people[hosts[3]], 'Room C foyer');
     w.insert('unassigned_meetings', { conference_id: c1, user_id: u.id, title: `Request from ${people[30].firstname} ${people[30].lastname}` });
     w.insert('unassigned_meetings', { conference_id: c1, user_id: u.id, title: `Request from ${people[31].firstname} ${people[31].lastname}` });
   }
@@ -424,12 +474,13 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
   question(c3, people[9], QUESTIONS[0], 1, 900, true, 1);
 
   // --- wall ------------------------------------------------------------------
-  const wall = (c: number, count: number) => {
+  // Each text once; a picture without text now and then.
+  const wall = (c: number, texts: string[], count: number) => {
+    const unused = [...texts];
     for (let i = 0; i < count; i++) {
       const author = i === 4 ? demo : i === 7 ? demo2 : rng.pick(inConf[c]);
-      let text = rng.pick(WALL_TEXTS);
       const image = i % 3 === 0 ? scenery[i % scenery.length] : '';
-      if (text === '' && image === '') text = 'Hello from the conference!';
+      const text = image !== '' && i % 9 === 0 ? '' : unused.splice(rng.int(0, unused.length - 1), 1)[0];
       const id = w.insert('wall_posts', { conference_id: c, user_id: author.id, body: text, image, posted_at: now - (count - i) * 4000 - rng.int(0, 3000), upvotes: 0 });
       const fans = new Set<number>();
       const n = rng.int(0, 12);
@@ -439,21 +490,10 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
       b.db.prepare('UPDATE wall_posts SET upvotes = ? WHERE id = ?').run(fans.size, id);
     }
   };
-  wall(c1, 24);
-  wall(c2, 8);
+  wall(c1, SUMMIT_WALL, 24);
+  wall(c2, EXPO_WALL, 8);
 
-  // --- files and maps --------------------------------------------------------
-  const file = (c: number, kind: 'documents' | 'floorplan', title: string, filename: string, content: Buffer, position: number) =>
-    w.insert('files', { conference_id: c, kind, title, filename, content, position });
-  file(c1, 'documents', 'Conference Programme', 'programme.pdf', input.pdf.programme, 1);
-  file(c1, 'documents', 'Conference Proceedings (100 pages)', 'proceedings.pdf', input.pdf.proceedings, 2);
-  file(c1, 'documents', 'Sponsor Brochure', 'sponsors.pdf', input.pdf.brochure, 3);
-  file(c1, 'floorplan', 'Venue Floor Plan', 'venue.pdf', input.pdf.venue, 1);
-  file(c1, 'floorplan', 'Expo Hall Layout', 'expo.pdf', input.pdf.expo, 2);
-  file(c2, 'documents', 'Visitor Guide', 'visitor-guide.pdf', input.pdf.guide, 1);
-  file(c2, 'documents', 'Exhibitor List', 'exhibitors.pdf', input.pdf.brochure, 2);
-  file(c2, 'floorplan', 'Hall 4 Plan', 'hall-4.pdf', input.pdf.expo, 1);
-  file(c3, 'documents', 'Partner Day Programme', 'programme.pdf', input.pdf.programme, 1);
+  // --- maps (the files are drawn once the agendas are in) --------------------
   const maps: [number, string, string][] = [
     [c1, 'Lisbon Congress Centre', 'Praça das Indústrias, 1300-307 Lisboa, Portugal'],
     [c1, 'Rooftop reception: Hotel Miradouro', 'Rua de São Pedro de Alcântara 10, Lisboa, Portugal'],
@@ -465,16 +505,22 @@ function seedDemo(b: Backend, w: RowWriter, rng: Rng, now: number, input: SeedIn
 
   // --- notes and notifications for every registration -------------------------
   const titles: Record<number, string> = { [c1]: 'the summit', [c2]: 'the expo', [c3]: 'partner day' };
+  const roomChange: Record<number, string> = {
+    [c1]: 'Room change: the 14:00 session moves to Room B.',
+    [c2]: 'Room change: the 14:00 talk moves to Forum 2.',
+    [c3]: 'The afternoon session starts at 14:00 in the ballroom.',
+  };
   for (const c of [c1, c2, c3]) {
     for (const p of inConf[c]) {
       w.insert('notes', { conference_id: c, user_id: p.id, text: `My goals for ${titles[c]}: meet three new partners and learn about ${rng.pick(SESSION_TOPICS).toLowerCase()}.`, updated_at: now - 86400 });
       w.insert('notes', { conference_id: c, user_id: p.id, text: 'People to meet:\n- ', updated_at: now - 80000 });
       if (p.id % 2 === 0) w.insert('notes', { conference_id: c, user_id: p.id, text: '', updated_at: now - 70000 });
       w.insert('notifications', { conference_id: c, user_id: p.id, text: `Welcome to ${titles[c]}! Your badge is ready at the entrance.`, sent_at: now - 86400, seen_at: now - 86000 });
-      w.insert('notifications', { conference_id: c, user_id: p.id, text: 'Room change: the 14:00 session moves to Room B.', sent_at: now - 5400, seen_at: null });
+      w.insert('notifications', { conference_id: c, user_id: p.id, text: roomChange[c], sent_at: now - 5400, seen_at: null });
       w.insert('notifications', { conference_id: c, user_id: p.id, text: 'The networking reception starts in 30 minutes.', sent_at: now - 600, seen_at: null });
     }
   }
+  return sessions;
 }
 
 /** Benchmark volumes, all in the first conference. */

@@ -95,6 +95,9 @@ describe('password reset', () => {
     expect(files[0]).toMatch(/^\d{4}-\d{2}-\d{2}T.*-demo@example\.com\.eml$/);
     const mail = fs.readFileSync(path.join(outbox(), files[0]), 'utf8');
     expect(mail).toContain('To: demo@example.com');
+    // It promises only what the link does: the app has no way to change a password.
+    expect(mail).toContain('it signs you in to the event app');
+    expect(mail).not.toMatch(/profile|change your/i);
     const link = /https?:\/\/\S+\/loginlink\/\S+/.exec(mail)?.[0];
     expect(link).toBeDefined();
     expect(link!.startsWith(`${PUBLIC}/loginlink/`)).toBe(true);

@@ -166,8 +166,8 @@ describe('text pages', () => {
   it('give the blocks as stored, the script attempt included, for the app to clean', async () => {
     const r = await call(demo, '/pagetext', { pageid: pageId(s.app, 1, 'text') });
     const html = (r.textblocks as { html: string }[]).map((b) => b.html).join('\n');
-    expect(html).toContain('<video');
     expect(html).toContain('<script>');
+    expect(html).toContain('onload=');
   });
 
   it('are refused for a page that has a screen of its own', async () => {

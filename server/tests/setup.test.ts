@@ -27,8 +27,33 @@ describe('settings', () => {
       seedProfile: 'demo', enableTestReset: false,
     });
     expect(c.dataDir).toBe(path.resolve('data'));
-    expect(loadConfig({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl).toBe('http://0.0.0.0:9000');
     expect(loadConfig({ PUBLIC_URL: 'https://events.example.com/' }).publicUrl).toBe('https://events.example.com');
+  });
+
+  describe('listening on every address', () => {
+    const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false): os.NetworkInterfaceInfo =>
+      family === 'IPv4'
+        ? { address, family, internal, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null }
+        : { address, family, internal, netmask: 'ffff:ffff:ffff:ffff::', mac: '00:00:00:00:00:00', cidr: null, scopeid: 0 };
+    const loopback = { lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)] };
+
+    it.each([
+      ['the first address other than loopback', '0.0.0.0', { ...loopback, wlan0: [nic('192.168.1.20', 'IPv4'), nic('192.168.1.21', 'IPv4')] }, 'http://192.168.1.20:9000'],
+      ['an IPv4 address before an IPv6 one', '::', { ...loopback, eth0: [nic('2001:db8::5', 'IPv6'), nic('10.0.0.7', 'IPv4')] }, 'http://10.0.0.7:9000'],
+      ['an IPv6 address in brackets', '0.0.0.0', { ...loopback, eth0: [nic('fe80::1', 'IPv6'), nic('2001:db8::5', 'IPv6')] }, 'http://[2001:db8::5]:9000'],
+    ])('take %s as the public address', (_case, host, interfaces, publicUrl) => {
+      expect(loadConfig({ HOST: host, PORT: '9000' }, interfaces).publicUrl).toBe(publicUrl);
+    });
+
+    it('keep a PUBLIC_URL that is set', () => {
+      const interfaces = { ...loopback, wlan0: [nic('192.168.1.20', 'IPv4')] };
+      expect(loadConfig({ HOST: '0.0.0.0', PUBLIC_URL: 'http://laptop.local:8100' }, interfaces).publicUrl).toBe('http://laptop.local:8100');
+    });
+
+    it('ask for PUBLIC_URL on a machine with loopback (and link-local) addresses only', () => {
+      const interfaces = { ...loopback, eth0: [nic('fe80::1', 'IPv6')] };
+      expect(() => loadConfig({ HOST: '0.0.0.0', PORT: '9000' }, interfaces)).toThrow(/Set PUBLIC_URL .*PUBLIC_URL=http:\/\/192\.168\.1\.20:9000/);
+    });
   });
 
   it.each([

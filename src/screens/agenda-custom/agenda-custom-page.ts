@@ -12,6 +12,7 @@ import { inputValue, isFilled, submitHandlers } from '../../ui/forms';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
+import { localIsoText, withPickedDay, withPickedTime } from './local-time';
 import type { AgendaCustomParams } from './screen';
 import './agenda-custom.css';
 
@@ -47,13 +48,22 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
   pageid: Id | undefined;
   private readonly pickerId = `agenda-custom-date-${++pickers}`;
   private saving = false;
+  /**
+   * The first year the picker offers: that of the start value. It offers the next one too,
+   * since attendees add items months ahead of a conference.
+   */
+  private firstYear = new Date().getFullYear();
 
   protected override created(): void {
     this.currentuser = this.ctx.auth.getUserInfo();
     this.conferenceid = this.params.item;
     this.pageid = this.params.pageid;
-    // The instant the form opens, in UTC with milliseconds: 2027-05-12T09:30:00.000Z.
-    this.newitem = { session: '', location: '', content: '', date: new Date().toISOString() };
+    // The instant the form opens, in the attendee's wall-clock time with milliseconds and the
+    // phone's offset (2027-05-12T18:30:00.000+09:00; "Z" where the offset is zero): the picker
+    // shows those digits and the backend stores them.
+    const opened = new Date();
+    this.newitem = { session: '', location: '', content: '', date: localIsoText(opened) };
+    this.firstYear = opened.getFullYear();
   }
 
   get valid(): boolean {
@@ -87,12 +97,6 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
     );
   }
 
-  /** The year the picker stays in: that of the start value. */
-  private year(): string {
-    const year = /^(\d{4})-/.exec(this.newitem.date)?.[1];
-    return year ?? String(new Date().getUTCFullYear());
-  }
-
   private field(name: 'session' | 'location' | 'content', label: string, required = false) {
     return html`<ion-item lines="full">
       <ion-input
@@ -108,36 +112,55 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
 
   protected override render() {
     const form = submitHandlers(() => this.valid && !this.saving, () => this.saveItem());
-    const year = this.year();
+    const year = this.firstYear;
     return html`${backTitleBar('Personal Agenda')}
       <ion-content class="agenda-custom">
         <form novalidate @submit=${form.submit} @keydown=${form.keydown}>
           <ion-list>
             ${this.field('session', 'Title', true)} ${this.field('location', 'Location')} ${this.field('content', 'Content')}
             <ion-item lines="full" class="agenda-custom-date">
-              <div class="agenda-custom-date-field">
+              <div class="agenda-custom-date-field" role="group" aria-labelledby=${`${this.pickerId}-label`}>
                 <span class="agenda-custom-date-label" id=${`${this.pickerId}-label`}>Date &amp; Time</span>
-                <ion-datetime-button datetime=${this.pickerId} aria-labelledby=${`${this.pickerId}-label`}></ion-datetime-button>
+                <div class="agenda-custom-date-buttons">
+                  <ion-datetime-button datetime=${`${this.pickerId}-day`}></ion-datetime-button>
+                  <ion-datetime-button datetime=${`${this.pickerId}-time`}></ion-datetime-button>
+                </div>
               </div>
             </ion-item>
           </ion-list>
           <ion-modal keep-contents-mounted .animated=${!reducedMotion()}>
             <ion-datetime
-              id=${this.pickerId}
-              presentation="date-time"
+              id=${`${this.pickerId}-day`}
+              presentation="date"
               prefer-wheel
               locale="en-GB"
-              hour-cycle="h23"
               min=${`${year}-01-01T00:00:00`}
-              max=${`${year}-12-31T23:59:59`}
-              .formatOptions=${PICKER_FORMAT}
+              max=${`${year + 1}-12-31T23:59:59`}
+              .formatOptions=${{ date: PICKER_FORMAT.date }}
               .value=${this.newitem.date}
               show-default-buttons
               @ionChange=${(event: Event) => {
                 const value = pickedValue(event);
-                if (value) this.set('date', value);
+                if (value) this.set('date', withPickedDay(this.newitem.date, value));
               }}
-              ><span slot="title">Date &amp; Time</span></ion-datetime
+              ><span slot="title">Date</span></ion-datetime
+            >
+          </ion-modal>
+          <ion-modal keep-contents-mounted .animated=${!reducedMotion()}>
+            <ion-datetime
+              id=${`${this.pickerId}-time`}
+              presentation="time"
+              prefer-wheel
+              locale="en-GB"
+              hour-cycle="h23"
+              .formatOptions=${{ time: PICKER_FORMAT.time }}
+              .value=${this.newitem.date}
+              show-default-buttons
+              @ionChange=${(event: Event) => {
+                const value = pickedValue(event);
+                if (value) this.set('date', withPickedTime(this.newitem.date, value));
+              }}
+              ><span slot="title">Time</span></ion-datetime
             >
           </ion-modal>
           <ion-button class="agenda-custom-submit" type="submit" expand="block" fill="outline" ?disabled=${!this.valid}
