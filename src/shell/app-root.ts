@@ -27,6 +27,7 @@ import type {
 import { SESSION_KEY, sessionRecord } from '../services/session-record';
 import type { Overlays } from '../ui/overlays';
 import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
+import { takeOpener } from '../ui/focus';
 import { defer, type ScreenContext } from '../ui/screen';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
@@ -175,15 +176,20 @@ export class AppRoot extends LitElement {
     if (inner instanceof HTMLElement && host instanceof HTMLElement && !host.closest('ion-menu')) this.lastFocus = inner;
   };
 
-  /** A new screen is shown: its title becomes the document's, and focus moves to it (not at start-up). */
+  /**
+   * A new screen is shown: its title becomes the document's, and focus moves to its title
+   * (not at start-up), or, on a screen shown again, to the control that led on from it.
+   */
   private readonly screenChanged = (event: Event) => {
     if (event.target !== event.currentTarget) return;
     const screen = topScreen(event.currentTarget as Element);
     if (!screen) return;
     const moveFocus = this.screensShown++ > 0;
     prefetchAfter(screen.tagName.toLowerCase());
-    void followScreen(screen, this.appName).then((target) => {
+    void followScreen(screen, this.appName).then((title) => {
       if (!moveFocus) return;
+      // Back on a screen shown before, focus returns to the control that led on from it (the row opened).
+      const target = takeOpener(screen) ?? title;
       // While the side menu is still open or closing it holds focus; the title gets it once the menu has closed.
       if (this.querySelector('ion-menu.show-menu')) this.focusAfterMenu = target;
       else target.focus({ preventScroll: true });

@@ -6,6 +6,7 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
+import { focusLost } from './focus';
 import type { Overlays } from './overlays';
 
 // Each overlay's component is loaded when it is first shown, keeping start-up light.
@@ -17,11 +18,45 @@ const defineActionSheet = () =>
 const defineModal = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
 const definePopover = () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement());
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-modal, ion-popover, ion-picker';
+
+/**
+ * Focus outside the overlays: the control an attendee used last on a screen. An alert
+ * shown over a loading overlay (a failed sign-in) would give focus back to that loading
+ * overlay, gone by then; focus goes back to the control instead.
+ */
+let lastControl: HTMLElement | undefined;
+let tracking = false;
+
+function trackControls(): void {
+  if (tracking || typeof document === 'undefined') return;
+  tracking = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !target.closest(OVERLAYS)) lastControl = target;
+    },
+    true,
+  );
+}
+
+/** Once the overlay has closed, focus that fell to the page returns to the control used before it opened. */
+function refocusAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
+  const control = lastControl;
+  void overlay.onDidDismiss().then(() => {
+    setTimeout(() => {
+      if (focusLost() && control?.isConnected) control.focus();
+    }, 0);
+  });
+}
+
 /** Overlays drawn by Ionic's controllers. `screenProps` adds the screen context to a modal's or popover's parameters. */
 export function ionicOverlays(
   screenProps: (params: Record<string, unknown>) => Record<string, unknown>,
   load: (screen: string) => Promise<void>,
 ): Overlays {
+  trackControls();
   return {
     async toast(message, options = {}) {
       await defineToast();
@@ -41,17 +76,20 @@ export function ionicOverlays(
         message: options.message,
         buttons: options.buttons,
       });
+      refocusAfter(alert);
       await alert.present();
     },
     async loading(message) {
       await defineLoading();
       const loading = await loadingController.create({ message });
+      refocusAfter(loading);
       await loading.present();
       return { dismiss: async () => void (await loading.dismiss()) };
     },
     async actionSheet(header, buttons) {
       await defineActionSheet();
       const sheet = await actionSheetController.create({ header, buttons });
+      refocusAfter(sheet);
       await sheet.present();
     },
     async modal(screen, params) {

@@ -105,7 +105,8 @@ describe('AgendaPage loading', () => {
     expect(days(page)).toEqual(['Wednesday, 12 May 2027', 'Thursday, 13 May 2027']);
     expect(page.querySelectorAll('.agenda-divider h2')).toHaveLength(2);
     expect(titles(page)).toEqual(['Opening keynote', 'Buses of tomorrow', 'Lunch with Sam', 'Rail freight']);
-    expect(textOf(page.querySelector('.agenda-entry-text')!)).toBe('09:00 - 10:00 Opening keynote Main Hall');
+    // The track is named in text, not only by the colour of the bar.
+    expect(textOf(page.querySelector('.agenda-entry-text')!)).toBe('09:00 - 10:00 Opening keynote Main Hall Track: Keynotes');
   });
 
   it('gives each row the bar colour of its entry, and the accent colour for digits that make no colour', async () => {

@@ -78,9 +78,11 @@ describe('AttendeesPage', () => {
     expect(rows(page).map(textOf)).toEqual(['Ada Byron Engines Analyst', 'First1 Last1 Company1 Job1']);
     const [first, second] = rows(page);
     expect(first!.querySelector('img')?.getAttribute('src')).toBe('https://pictures.test/7.jpg');
-    expect(first!.querySelector('img')?.getAttribute('alt')).toBe('Ada Byron');
+    // The name is read from the row's text; the picture beside it is left out, so it is not read twice.
+    expect(first!.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(second!.querySelector('img')).toBeNull();
-    expect(second!.querySelector('ion-icon[name="person"]')?.getAttribute('aria-label')).toBe('First1 Last1');
+    expect(second!.querySelector('ion-avatar')?.getAttribute('aria-hidden')).toBe('true');
+    expect(second!.querySelector('ion-icon[name="person"]')).not.toBeNull();
     expect(page.querySelector('[role="status"][aria-live="polite"]')?.textContent).toBe('2 attendees');
   });
 

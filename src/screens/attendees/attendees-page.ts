@@ -3,7 +3,7 @@ import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import type { Id, SessionUser } from '../../services/records';
 import { listOf, shown } from '../../services/reply';
-import { avatar, stateBlock } from '../../ui/blocks';
+import { faceBesideName, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
@@ -80,7 +80,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
     const name = fullName(attendee);
     return html`<div role="listitem" class="attendee-row-item">
       <button type="button" class="attendee-row" @click=${() => this.viewAttendee(attendee)}>
-        ${avatar(attendee.image, name.trim())}
+        ${faceBesideName(attendee.image)}
         <span class="attendee-row-lines">
           <span class="attendee-row-name">${name}</span>
           <span class="attendee-row-line">${shown(attendee.company)}</span>

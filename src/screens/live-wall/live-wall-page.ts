@@ -11,6 +11,8 @@ import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
+import { announce } from '../../ui/announcer';
+import { FocusKeeper } from '../../ui/focus';
 import type { LiveWallPageParams } from './screen';
 import './live-wall.css';
 
@@ -39,6 +41,11 @@ function dated(posts: WallPost[] | undefined): WallPost[] | undefined {
   return posts;
 }
 
+/** The focus key of a post's card. */
+function postKey(id: unknown): string {
+  return `post-${shown(id)}`;
+}
+
 function upvotesLabel(count: string): string {
   return count === '1' ? '1 upvote' : `${count} upvotes`;
 }
@@ -58,6 +65,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   @state() rowLimit = typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : ROWS_STEP;
   /** Posts whose upvote is on its way: a second tap meanwhile sends nothing. */
   private readonly voting = new Set<unknown>();
+  /** Keeps focus on a post whose upvote control gives way to the upvoted mark. */
+  private readonly refocus = new FocusKeeper(this);
   /** Whether the new-post form is open. */
   private composing = false;
   private endWatch: IntersectionObserver | undefined;
@@ -146,7 +155,11 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
       this.ctx.api.upvotePost(this.who(), this.conferenceid as Id, postid).subscribe({
         next: (reply) => {
           done();
-          if (isSuccessReply(reply)) this.reloadAfterVote();
+          if (isSuccessReply(reply)) {
+            this.refocus.moveTo(postKey(postid));
+            announce('Upvoted');
+            this.reloadAfterVote();
+          }
           else this.wall.state = this.lost('empty');
         },
         error: () => {
@@ -236,7 +249,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     const name = `${shown(post.authorFirstname)} ${shown(post.authorLastname)}`;
     const text = shown(post.post);
     const picture = shown(post.image);
-    return html`<li class="wall-post">
+    return html`<li class="wall-post" tabindex="-1" data-focus-key=${postKey(post.id)}>
       <ion-card class="wall-card">
         <div class="wall-card-top">
           ${avatar(post.authorImage, name.trim())}

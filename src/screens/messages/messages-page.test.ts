@@ -76,7 +76,8 @@ describe('MessagesPage first load', () => {
     expect(page.loadingState).toBe('loaded');
     expect(rows(page).map((row) => textOf(row.querySelector('ion-label')!))).toEqual(['First1 Last1', 'First2 Last2', 'First3 Last3', 'First4 Last4']);
     expect(badges(page)).toEqual([null, null, '3', '2']);
-    expect(rows(page)[0]!.querySelector('img')?.getAttribute('alt')).toBe('First1 Last1');
+    // The name is read from the label; the picture beside it is left out, so it is not read twice.
+    expect(rows(page)[0]!.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(rows(page)[1]!.querySelector('ion-icon[name="person"]')).not.toBeNull();
   });
 

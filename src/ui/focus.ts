@@ -1,0 +1,125 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+
+/**
+ * Focus that survives a redraw. A control that a redraw may replace (a row's star after
+ * the list reloads, a poll's vote button that gives way to the results) carries a stable
+ * key in `data-focus-key`; the screen asks for focus to go to a key, and it goes there as
+ * soon as an element with that key is drawn, unless the attendee has moved focus
+ * elsewhere in the meantime.
+ */
+export const FOCUS_KEY = 'data-focus-key';
+
+/** How long a request for focus waits for its element to be drawn. */
+export const FOCUS_WAIT_MS = 5000;
+
+/** The key of the element or of the nearest keyed element around it. */
+export function focusKeyOf(element: Element | null | undefined): string | undefined {
+  return element?.closest(`[${FOCUS_KEY}]`)?.getAttribute(FOCUS_KEY) ?? undefined;
+}
+
+/** The element with the key inside the root, if drawn. */
+export function findKeyed(root: ParentNode, key: string): HTMLElement | undefined {
+  for (const element of root.querySelectorAll<HTMLElement>(`[${FOCUS_KEY}]`)) {
+    if (element.getAttribute(FOCUS_KEY) === key) return element;
+  }
+  return undefined;
+}
+
+/** Whether focus has been lost: it rests on nothing, or on the document's body. */
+export function focusLost(doc: Document = document): boolean {
+  const active = doc.activeElement;
+  return !active || active === doc.body || !active.isConnected;
+}
+
+/**
+ * Moves focus to a keyed element of a screen once it is drawn. Focus moves only while it
+ * is lost or still on the element it was on when asked (the control that acted).
+ */
+export class FocusKeeper implements ReactiveController {
+  private key: string | undefined;
+  private from: Element | null = null;
+  private observer: MutationObserver | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly host: ReactiveControllerHost & HTMLElement) {
+    host.addController(this);
+  }
+
+  /** Asks for focus to go to the element with the key as soon as it is drawn (at once if it is). */
+  moveTo(key: string | undefined): void {
+    this.stop();
+    if (!key) return;
+    this.key = key;
+    this.from = this.host.ownerDocument.activeElement;
+    if (this.tryFocus()) return;
+    if (typeof MutationObserver === 'function') {
+      this.observer = new MutationObserver(() => this.tryFocus());
+      this.observer.observe(this.host, { childList: true, subtree: true });
+    }
+    this.timer = setTimeout(() => this.stop(), FOCUS_WAIT_MS);
+  }
+
+  /** Whether a request is waiting for its element. */
+  get waiting(): boolean {
+    return this.key !== undefined;
+  }
+
+  hostUpdated(): void {
+    if (this.key) this.tryFocus();
+  }
+
+  hostDisconnected(): void {
+    this.stop();
+  }
+
+  private tryFocus(): boolean {
+    const key = this.key;
+    if (!key) return true;
+    const doc = this.host.ownerDocument;
+    const active = doc.activeElement;
+    if (!focusLost(doc) && active !== this.from) {
+      // The attendee has gone on elsewhere: leave focus with them.
+      this.stop();
+      return true;
+    }
+    const target = findKeyed(this.host, key);
+    if (!target) return false;
+    if (target !== active) target.focus({ preventScroll: false });
+    this.stop();
+    return true;
+  }
+
+  private stop(): void {
+    this.key = undefined;
+    this.from = null;
+    this.observer?.disconnect();
+    this.observer = undefined;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** The control of a screen that had focus when the screen was covered by the next one. */
+const opened = new WeakMap<Element, { element: Element; key: string | undefined }>();
+
+/** Remembers the screen's focused control (the row that opened the next screen), if focus is inside it. */
+export function rememberOpener(screen: Element): void {
+  const active = screen.ownerDocument.activeElement;
+  if (!active || active === screen || !screen.contains(active) || active.closest('ion-header')) {
+    opened.delete(screen);
+    return;
+  }
+  opened.set(screen, { element: active, key: focusKeyOf(active) });
+}
+
+/**
+ * Where focus goes when the screen is shown again: the control remembered when it was
+ * covered (or, when a redraw has replaced it, the element with the same key). Given once.
+ */
+export function takeOpener(screen: Element): HTMLElement | undefined {
+  const remembered = opened.get(screen);
+  opened.delete(screen);
+  if (!remembered) return undefined;
+  if (remembered.element.isConnected && screen.contains(remembered.element)) return remembered.element as HTMLElement;
+  return remembered.key ? findKeyed(screen, remembered.key) : undefined;
+}
