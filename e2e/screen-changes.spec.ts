@@ -42,7 +42,9 @@ test.describe('screen changes a screen reader can follow', () => {
   test('the document title and focus follow each new screen; the side menu gives focus back', async ({ page }) => {
     await page.goto('/');
     await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
-    await expect(page).toHaveTitle('Attendee');
+    // The sign-in screen's heading, for screen readers only, names the screen.
+    await expect(page).toHaveTitle('Login - Attendee');
+    await expect(screen(page).getByRole('heading', { name: 'Login', level: 1 })).toBeAttached();
 
     await screen(page).getByRole('button', { name: 'Forgot your account details?' }).click();
     await expectScreen(page, 'Please enter you email address to continue');

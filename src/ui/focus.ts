@@ -32,12 +32,15 @@ export function focusLost(doc: Document = document): boolean {
 }
 
 /**
- * Moves focus to a keyed element of a screen once it is drawn. Focus moves only while it
- * is lost or still on the element it was on when asked (the control that acted).
+ * Keeps focus on a keyed element of a screen for a short while after an action: focus
+ * goes to it as soon as it is drawn, and back to it whenever a redraw replaces it (the
+ * reload after starring draws every row anew). It lets go when the attendee moves focus
+ * elsewhere, or after `FOCUS_WAIT_MS`.
  */
 export class FocusKeeper implements ReactiveController {
   private key: string | undefined;
-  private from: Element | null = null;
+  /** The element focus is on for the keeper: the control that acted, then the keyed element. */
+  private holder: Element | null = null;
   private observer: MutationObserver | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -45,53 +48,53 @@ export class FocusKeeper implements ReactiveController {
     host.addController(this);
   }
 
-  /** Asks for focus to go to the element with the key as soon as it is drawn (at once if it is). */
+  /** Has focus go to the element with the key now, if drawn, and through the redraws that follow. */
   moveTo(key: string | undefined): void {
     this.stop();
     if (!key) return;
     this.key = key;
-    this.from = this.host.ownerDocument.activeElement;
-    if (this.tryFocus()) return;
+    this.holder = this.host.ownerDocument.activeElement;
+    this.follow();
+    if (!this.key) return;
     if (typeof MutationObserver === 'function') {
-      this.observer = new MutationObserver(() => this.tryFocus());
+      this.observer = new MutationObserver(() => this.follow());
       this.observer.observe(this.host, { childList: true, subtree: true });
     }
     this.timer = setTimeout(() => this.stop(), FOCUS_WAIT_MS);
   }
 
-  /** Whether a request is waiting for its element. */
+  /** Whether the keeper still watches over focus. */
   get waiting(): boolean {
     return this.key !== undefined;
   }
 
   hostUpdated(): void {
-    if (this.key) this.tryFocus();
+    if (this.key) this.follow();
   }
 
   hostDisconnected(): void {
     this.stop();
   }
 
-  private tryFocus(): boolean {
+  private follow(): void {
     const key = this.key;
-    if (!key) return true;
+    if (!key) return;
     const doc = this.host.ownerDocument;
     const active = doc.activeElement;
-    if (!focusLost(doc) && active !== this.from) {
+    if (!focusLost(doc) && active !== this.holder) {
       // The attendee has gone on elsewhere: leave focus with them.
       this.stop();
-      return true;
+      return;
     }
     const target = findKeyed(this.host, key);
-    if (!target) return false;
-    if (target !== active) target.focus({ preventScroll: false });
-    this.stop();
-    return true;
+    if (!target || target === active) return;
+    target.focus();
+    this.holder = target;
   }
 
   private stop(): void {
     this.key = undefined;
-    this.from = null;
+    this.holder = null;
     this.observer?.disconnect();
     this.observer = undefined;
     if (this.timer !== undefined) clearTimeout(this.timer);

@@ -104,7 +104,11 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
             <ion-back-button text="" aria-label="Back"></ion-back-button>
             <ion-menu-button aria-label="Open menu" auto-hide="false"></ion-menu-button>
           </ion-buttons>
-          <ion-title role="heading" aria-level="1">${shown(this.pagename)}</ion-title>
+          <ion-title role="heading" aria-level="1"
+            >${shown(this.pagename) ||
+            // Opened to start a conversation, the screen has no title of its own: its heading is named after that step.
+            html`<span class="visually-hidden">Start a conversation</span>`}</ion-title
+          >
         </ion-toolbar>
         <ion-toolbar class="attendees-search">
           <ion-searchbar aria-label="Search attendees" @ionInput=${(event: Event) => this.searchGuests(event)}></ion-searchbar>
@@ -112,7 +116,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
       </ion-header>
       <ion-content class="attendees">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        <div class="state-region" aria-live="polite">${stateBlock(this.loadingState, EMPTY)}</div>
+        <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
         ${this.attendees
           ? html`<div class="attendee-list" role="list" aria-label="Attendees">${longList(this.attendees, this.row)}</div>`
           : nothing}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announcement } from '../../testing/announcements';
 import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import {
   createTestContext,
@@ -203,7 +204,9 @@ describe('MessagePage live update', () => {
     expect(page.loadingState).toBe('error');
     expect(stateText(page)).toEqual([ERROR_TEXT]);
     expect(page.messageUpdate).toBe(false);
-    expect(page.querySelector('[aria-live="polite"] > .state-block')).not.toBeNull();
+    expect(page.querySelector('.state-region > .state-block')).not.toBeNull();
+    // The block is told politely as it appears.
+    expect(await announcement()).toContain(page.querySelector('.state-block h2')!.textContent!);
     await leaveScreen(page);
     await enterScreen(page);
     await vi.advanceTimersByTimeAsync(30000);

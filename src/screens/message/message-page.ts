@@ -229,7 +229,7 @@ export class MessagePage extends Screen<MessagePageParams> {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
-        <div class="state-region" aria-live="polite">${this.loadingState === 'empty' ? nothing : stateBlock(this.loadingState)}</div>
+        <div class="state-region">${this.loadingState === 'empty' ? nothing : stateBlock(this.loadingState)}</div>
         ${messages
           ? html`<ol class="bubbles" aria-label="Messages">${messages.map((message) => this.bubble(message))}</ol>`
           : nothing}

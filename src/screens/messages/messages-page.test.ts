@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announcement } from '../../testing/announcements';
 import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import {
   createTestContext,
@@ -89,7 +90,9 @@ describe('MessagesPage first load', () => {
     const page = await openScreen<MessagesPage>('messages-page', t, PARAMS);
     expect(page.loadingState).toBe(state);
     expect(stateText(page)).toEqual([text]);
-    expect(page.querySelector('[aria-live="polite"] > .state-block')).not.toBeNull();
+    expect(page.querySelector('.state-region > .state-block')).not.toBeNull();
+    // The block is told politely as it appears.
+    expect(await announcement()).toContain(page.querySelector('.state-block h2')!.textContent!);
     (page.querySelector('ion-fab-button') as HTMLElement).click();
     expect(t.nav.calls).toEqual([{ op: 'push', screen: 'attendees-page', params: { item: 5 } }]);
   });

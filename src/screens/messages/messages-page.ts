@@ -116,7 +116,7 @@ export class MessagesPage extends Screen<MenuPageParams> {
     return html`${menuTitleBar(this.pagename)}
       <ion-content class="conversations">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        <div class="state-region" aria-live="polite">${stateBlock(this.loadingState, EMPTY)}</div>
+        <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
         ${conversations
           ? html`<ion-list class="conversation-list" role="list" aria-label="Conversations">
               ${conversations.map((conversation) => this.row(conversation))}

@@ -1,0 +1,165 @@
+import { LitElement, html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { announce, announced, ANNOUNCE_DELAY_MS } from './announcer';
+import { FOCUS_WAIT_MS, FocusKeeper, rememberOpener, takeOpener } from './focus';
+
+/** A list whose rows a reload replaces by new elements, as a list redrawn from a new reply is. */
+class ProbeList extends LitElement {
+  @state() rows: string[] = ['a', 'b', 'c'];
+  @state() generation = 0;
+  readonly keeper = new FocusKeeper(this);
+  protected override createRenderRoot() {
+    return this;
+  }
+  protected override render() {
+    // A new template per generation: every row is a new element.
+    return this.generation % 2
+      ? html`<ul>${this.rows.map((row) => html`<li><button data-focus-key=${row}>${row} (odd)</button></li>`)}</ul>`
+      : html`<div>${this.rows.map((row) => html`<p><button data-focus-key=${row}>${row}</button></p>`)}</div>`;
+  }
+}
+customElements.define('probe-list', ProbeList);
+
+async function list(): Promise<ProbeList> {
+  const element = document.createElement('probe-list') as ProbeList;
+  document.body.append(element);
+  await element.updateComplete;
+  return element;
+}
+
+const button = (element: Element, key: string) => element.querySelector<HTMLButtonElement>(`[data-focus-key="${key}"]`)!;
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('FocusKeeper', () => {
+  it('puts focus back on the keyed control once the redraw that replaced it has happened', async () => {
+    const element = await list();
+    const before = button(element, 'b');
+    before.focus();
+    element.keeper.moveTo('b');
+    element.generation++;
+    await element.updateComplete;
+    await Promise.resolve(); // the observer's report of the redraw
+    expect(button(element, 'b')).not.toBe(before);
+    expect(document.activeElement).toBe(button(element, 'b'));
+
+    // Drawn already: focus goes there at once, and stays there through the redraw.
+    element.keeper.moveTo('c');
+    expect(document.activeElement).toBe(button(element, 'c'));
+    element.generation++;
+    await element.updateComplete;
+    await Promise.resolve();
+    expect(document.activeElement).toBe(button(element, 'c'));
+
+    element.keeper.moveTo('not-yet');
+    element.rows = ['a', 'not-yet'];
+    element.generation++;
+    await element.updateComplete;
+    expect(document.activeElement).toBe(button(element, 'not-yet'));
+    expect(element.keeper.waiting).toBe(true);
+  });
+
+  it('waits through redraws without the element, and gives up after a while', async () => {
+    vi.useFakeTimers();
+    const element = await list();
+    button(element, 'a').focus();
+    element.keeper.moveTo('later');
+    element.rows = ['x'];
+    element.generation++;
+    await element.updateComplete;
+    expect(document.activeElement).toBe(document.body);
+    expect(element.keeper.waiting).toBe(true);
+    vi.advanceTimersByTime(FOCUS_WAIT_MS);
+    expect(element.keeper.waiting).toBe(false);
+    element.rows = ['later'];
+    await element.updateComplete;
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('leaves focus alone once the attendee has moved it elsewhere', async () => {
+    const element = await list();
+    const outside = document.createElement('input');
+    document.body.append(outside);
+    button(element, 'a').focus();
+    element.keeper.moveTo('new');
+    outside.focus();
+    element.rows = ['new'];
+    element.generation++;
+    await element.updateComplete;
+    expect(document.activeElement).toBe(outside);
+    expect(element.keeper.waiting).toBe(false);
+  });
+
+  it('lets go after a while: a later redraw leaves focus where it fell', async () => {
+    vi.useFakeTimers();
+    const element = await list();
+    button(element, 'a').focus();
+    element.keeper.moveTo('a');
+    vi.advanceTimersByTime(FOCUS_WAIT_MS);
+    expect(element.keeper.waiting).toBe(false);
+    element.generation++;
+    await element.updateComplete;
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('the opener of a screen', () => {
+  it('is the focused control when the screen was covered; a redrawn control is found again by its key', async () => {
+    const screen = await list();
+    button(screen, 'b').focus();
+    rememberOpener(screen);
+    expect(takeOpener(screen)).toBe(button(screen, 'b'));
+    expect(takeOpener(screen)).toBeUndefined(); // given once
+
+    button(screen, 'c').focus();
+    rememberOpener(screen);
+    screen.generation++;
+    await screen.updateComplete;
+    expect(takeOpener(screen)).toBe(button(screen, 'c'));
+  });
+
+  it('is nothing when focus was outside the screen or on its title bar', async () => {
+    const screen = await list();
+    const header = document.createElement('ion-header');
+    const title = document.createElement('button');
+    header.append(title);
+    screen.append(header);
+    title.focus();
+    rememberOpener(screen);
+    expect(takeOpener(screen)).toBeUndefined();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    outside.focus();
+    rememberOpener(screen);
+    expect(takeOpener(screen)).toBeUndefined();
+  });
+});
+
+describe('announce', () => {
+  it('says the text politely after emptying the region, so the same words twice are read twice', () => {
+    vi.useFakeTimers();
+    announce('Starred Opening keynote');
+    const region = document.getElementById('app-announcer')!;
+    expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    expect(announced()).toBe('');
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect(announced()).toBe('Starred Opening keynote');
+    announce('Starred Opening keynote');
+    expect(announced()).toBe('');
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect(announced()).toBe('Starred Opening keynote');
+  });
+
+  it('keeps one region, and a newer announcement replaces one not yet made', () => {
+    vi.useFakeTimers();
+    announce('Upvoted');
+    announce('Network Error');
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect(announced()).toBe('Network Error');
+    expect(document.querySelectorAll('#app-announcer')).toHaveLength(1);
+  });
+});
