@@ -27,7 +27,7 @@ import type {
 import { SESSION_KEY, sessionRecord } from '../services/session-record';
 import type { Overlays } from '../ui/overlays';
 import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
-import { takeOpener } from '../ui/focus';
+import { focusWhenFree, takeOpener, trackKeyboardUse } from '../ui/focus';
 import { defer, type ScreenContext } from '../ui/screen';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
@@ -192,7 +192,7 @@ export class AppRoot extends LitElement {
       const target = takeOpener(screen) ?? title;
       // While the side menu is still open or closing it holds focus; the title gets it once the menu has closed.
       if (this.querySelector('ion-menu.show-menu')) this.focusAfterMenu = target;
-      else target.focus({ preventScroll: true });
+      else focusWhenFree(target);
     });
   };
 
@@ -211,13 +211,17 @@ export class AppRoot extends LitElement {
     const next = this.focusAfterMenu;
     this.menuLedOn = false;
     this.focusAfterMenu = undefined;
-    if (next?.isConnected) next.focus({ preventScroll: true });
+    if (next?.isConnected) focusWhenFree(next);
     else if (!ledOn && this.lastFocus?.isConnected) this.lastFocus.focus({ preventScroll: true });
   };
+
+  /** Ends the marking of keyboard use. */
+  private untrackKeyboard: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('focusin', this.trackFocus, true);
+    this.untrackKeyboard ??= trackKeyboardUse(document);
     if (!this.deps.nav) {
       defineApp();
       defineNav();
@@ -234,6 +238,8 @@ export class AppRoot extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener('focusin', this.trackFocus, true);
+    this.untrackKeyboard?.();
+    this.untrackKeyboard = undefined;
   }
 
   /** Closes the side menu on the way to another screen. */

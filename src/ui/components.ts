@@ -20,7 +20,7 @@ import { defineCustomElement as title } from '@ionic/core/components/ion-title.j
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { registerIcons } from './icons';
 // Before ion-title is defined: its titles wrap rather than end in an ellipsis.
-import './wrapping-text';
+import './shadow-styles';
 
 /** Defines the Ionic components that nearly every screen draws. */
 export function defineCommonComponents(): void {

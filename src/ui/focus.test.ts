@@ -122,15 +122,20 @@ describe('the opener of a screen', () => {
     expect(takeOpener(screen)).toBe(button(screen, 'c'));
   });
 
-  it('is nothing when focus was outside the screen or on its title bar', async () => {
+  it('is nothing when focus was outside the screen or on its title; a button of the title bar counts', async () => {
     const screen = await list();
     const header = document.createElement('ion-header');
-    const title = document.createElement('button');
-    header.append(title);
+    const title = document.createElement('ion-title');
+    title.tabIndex = -1;
+    const add = document.createElement('button');
+    header.append(title, add);
     screen.append(header);
     title.focus();
     rememberOpener(screen);
     expect(takeOpener(screen)).toBeUndefined();
+    add.focus();
+    rememberOpener(screen);
+    expect(takeOpener(screen)).toBe(add);
     const outside = document.createElement('button');
     document.body.append(outside);
     outside.focus();

@@ -25,6 +25,18 @@ export function findKeyed(root: ParentNode, key: string): HTMLElement | undefine
   return undefined;
 }
 
+/**
+ * Focuses the element, or, for a component whose own element takes no focus (Ionic's
+ * buttons), the control inside its shadow root.
+ */
+export function focusElement(element: HTMLElement, options: FocusOptions = {}): void {
+  element.focus(options);
+  const doc = element.ownerDocument;
+  if (doc.activeElement === element || !element.shadowRoot) return;
+  const inner = element.shadowRoot.querySelector<HTMLElement>('button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"])');
+  inner?.focus(options);
+}
+
 /** Whether focus has been lost: it rests on nothing, or on the document's body. */
 export function focusLost(doc: Document = document): boolean {
   const active = doc.activeElement;
@@ -88,8 +100,8 @@ export class FocusKeeper implements ReactiveController {
     }
     const target = findKeyed(this.host, key);
     if (!target || target === active) return;
-    target.focus();
-    this.holder = target;
+    focusElement(target);
+    this.holder = this.host.ownerDocument.activeElement;
   }
 
   private stop(): void {
@@ -105,14 +117,28 @@ export class FocusKeeper implements ReactiveController {
 /** The control of a screen that had focus when the screen was covered by the next one. */
 const opened = new WeakMap<Element, { element: Element; key: string | undefined }>();
 
-/** Remembers the screen's focused control (the row that opened the next screen), if focus is inside it. */
+/**
+ * Remembers the screen's focused control (the row or button that opened the next screen),
+ * if focus is inside it and not on its title, where focus goes anyway.
+ */
 export function rememberOpener(screen: Element): void {
   const active = screen.ownerDocument.activeElement;
-  if (!active || active === screen || !screen.contains(active) || active.closest('ion-header')) {
+  if (!active || active === screen || !screen.contains(active) || active.matches('ion-title, h1')) {
     opened.delete(screen);
     return;
   }
-  opened.set(screen, { element: active, key: focusKeyOf(active) });
+  // The element inside a component that has focus (the native button of an ion-button):
+  // focusing the component's element itself may do nothing.
+  let inner: Element = active;
+  while (inner.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
+  opened.set(screen, { element: inner, key: focusKeyOf(active) });
+}
+
+/** The element of the document (outside any shadow root) that holds the element. */
+function outermost(element: Element): Element {
+  let node: Element = element;
+  for (let root = node.getRootNode(); root instanceof ShadowRoot; root = node.getRootNode()) node = root.host;
+  return node;
 }
 
 /**
@@ -123,6 +149,55 @@ export function takeOpener(screen: Element): HTMLElement | undefined {
   const remembered = opened.get(screen);
   opened.delete(screen);
   if (!remembered) return undefined;
-  if (remembered.element.isConnected && screen.contains(remembered.element)) return remembered.element as HTMLElement;
+  if (remembered.element.isConnected && screen.contains(outermost(remembered.element))) return remembered.element as HTMLElement;
   return remembered.key ? findKeyed(screen, remembered.key) : undefined;
+}
+
+/** The overlays that hold focus while they are shown, and the events they send once closed. */
+const BLOCKING = 'ion-loading, ion-alert, ion-action-sheet';
+const CLOSED_EVENTS = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss'];
+
+/**
+ * Moves focus to the element; while a loading overlay or an alert holds focus (a form
+ * that closes as its "Saving..." overlay goes), focus goes there once the overlay has
+ * closed, unless the attendee has put it somewhere meanwhile.
+ */
+export function focusWhenFree(target: HTMLElement): void {
+  focusElement(target, { preventScroll: true });
+  const doc = target.ownerDocument;
+  const active = doc.activeElement;
+  if (active === target || (active && target.contains(active)) || !doc.querySelector(BLOCKING)) return;
+  const closed = () => {
+    for (const name of CLOSED_EVENTS) doc.removeEventListener(name, closed);
+    setTimeout(() => {
+      if (target.isConnected && focusLost(doc)) focusElement(target, { preventScroll: true });
+    }, 0);
+  };
+  for (const name of CLOSED_EVENTS) doc.addEventListener(name, closed);
+}
+
+/** The class of the document's root while the attendee uses the keyboard (until the next touch or click). */
+export const KEYBOARD_CLASS = 'app-keyboard';
+
+const KEYBOARD_KEYS = new Set(['Tab', 'Enter', ' ', 'Escape', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End']);
+
+/**
+ * Marks the document while it is used from the keyboard, so that focus moved by the app
+ * (back to a row, onto a question after a vote) shows its ring too: the browser shows
+ * its own ring on such focus only when the element before had one, and that element is
+ * often gone (the back button of the screen just left).
+ */
+export function trackKeyboardUse(doc: Document = document): () => void {
+  const root = doc.documentElement;
+  const keydown = (event: KeyboardEvent) => {
+    if (KEYBOARD_KEYS.has(event.key)) root.classList.add(KEYBOARD_CLASS);
+  };
+  const pointer = () => root.classList.remove(KEYBOARD_CLASS);
+  doc.addEventListener('keydown', keydown, true);
+  doc.addEventListener('pointerdown', pointer, true);
+  return () => {
+    doc.removeEventListener('keydown', keydown, true);
+    doc.removeEventListener('pointerdown', pointer, true);
+    root.classList.remove(KEYBOARD_CLASS);
+  };
 }

@@ -41,12 +41,25 @@ function trackControls(): void {
   );
 }
 
-/** Once the overlay has closed, focus that fell to the page returns to the control used before it opened. */
+/** Whether the element is on the screen shown: not on a screen that is hidden or on its way out. */
+function onShownScreen(element: HTMLElement): boolean {
+  const page = element.closest('.ion-page');
+  const nav = page?.parentElement;
+  if (!page || !nav || nav.localName !== 'ion-nav') return true;
+  const pages = [...nav.children].filter((child) => child.classList.contains('ion-page'));
+  return pages[pages.length - 1] === page && !page.classList.contains('ion-page-hidden');
+}
+
+/**
+ * Once the overlay has closed, focus that fell to the page returns to the control used
+ * before it opened, unless that control's screen is no longer the one shown (a form that
+ * closes after saving: focus then follows the navigation).
+ */
 function refocusAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
   const control = lastControl;
   void overlay.onDidDismiss().then(() => {
     setTimeout(() => {
-      if (focusLost() && control?.isConnected) control.focus();
+      if (focusLost() && control?.isConnected && onShownScreen(control)) control.focus();
     }, 0);
   });
 }

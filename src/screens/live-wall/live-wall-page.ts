@@ -12,7 +12,7 @@ import { relativeTime } from '../../ui/format';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
 import { announce } from '../../ui/announcer';
-import { FocusKeeper } from '../../ui/focus';
+import { FocusKeeper, findKeyed, focusWhenFree } from '../../ui/focus';
 import type { LiveWallPageParams } from './screen';
 import './live-wall.css';
 
@@ -40,6 +40,8 @@ function dated(posts: WallPost[] | undefined): WallPost[] | undefined {
   for (const post of posts ?? []) post.date = relativeTime(scalarOf(post, 'timestamp') ?? '', now);
   return posts;
 }
+
+const NEW_POST_KEY = 'new-post';
 
 /** The focus key of a post's card. */
 function postKey(id: unknown): string {
@@ -191,6 +193,9 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     this.composing = true;
     const done = () => {
       this.composing = false;
+      // The form closes as its "Posting..." overlay goes, which leaves focus nowhere: it returns to "New post".
+      const add = findKeyed(this, NEW_POST_KEY);
+      if (add && !this.contains(this.ownerDocument.activeElement)) focusWhenFree(add);
     };
     this.ctx.overlays
       .modal('live-wall-post-page', { user: this.who(), conferenceid: this.conferenceid })
@@ -291,7 +296,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${state === 'empty' || state === 'error' ? stateBlock(state, EMPTY) : nothing}
         <div class="wall-announcer" role="status" aria-live="polite">${this.announcement}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button color="primary" aria-label="New post" @click=${() => this.newPost()}>
+          <ion-fab-button color="primary" aria-label="New post" data-focus-key=${NEW_POST_KEY} @click=${() => this.newPost()}>
             <ion-icon name="add" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         </ion-fab>
