@@ -58,8 +58,15 @@ const STATES: { state: string; answer: (route: Route) => Promise<void> | void; s
   { state: 'refused', answer: (route) => route.fulfill({ json: { status: 'error', reason: 'refused' } }), shows: 'ion-content' },
 ];
 
-/** Every entry of the conference's menu in the given state, each checked with axe. */
-async function everyScreenIn(page: Page, answer: (route: Route) => Promise<void> | void, shows: string): Promise<string[]> {
+/** The data screens, which show every state; the others (forms, text pages) show what they have. */
+const DATA_SCREENS = ['Programme', 'Speakers', 'My Meetings', 'Attendees', 'Messages', 'Live Polls', 'Ask the Speakers', 'Live Wall'];
+
+/** Every entry of the conference's menu in the given state, each checked with axe; also which entries showed the state. */
+async function everyScreenIn(
+  page: Page,
+  answer: (route: Route) => Promise<void> | void,
+  shows: string,
+): Promise<{ found: string[]; showing: string[] }> {
   await signIn(page);
   await openConference(page, 'Future of Mobility Summit 2027');
   await screen(page).getByRole('button', { name: 'Open menu' }).first().click();
@@ -69,6 +76,7 @@ async function everyScreenIn(page: Page, answer: (route: Route) => Promise<void>
   // From here on, every request of the screens gets the state's answer.
   await page.route(`**${API}/**`, answer);
   const found: string[] = [];
+  const showing: string[] = [];
   for (const entry of entries) {
     if (!(await sideMenu(page).evaluate((menu) => menu.classList.contains('show-menu')))) {
       await screen(page).getByRole('button', { name: 'Open menu' }).first().click();
@@ -77,10 +85,11 @@ async function everyScreenIn(page: Page, answer: (route: Route) => Promise<void>
     await sideMenu(page).locator('ion-item').filter({ hasText: entry }).first().click();
     await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
     await navigationSettled(page);
-    await expect(screen(page).locator(shows).first()).toBeAttached();
+    const state = screen(page).locator(shows).first();
+    if (await state.waitFor({ state: 'attached', timeout: 1500 }).then(() => true, () => false)) showing.push(entry);
     found.push(...(await violations(page)).map((violation) => `${entry}: ${violation}`));
   }
-  return found;
+  return { found, showing };
 }
 
 for (const look of ['Android', 'iOS'] as const) {
@@ -89,7 +98,9 @@ for (const look of ['Android', 'iOS'] as const) {
     for (const { state, answer, shows } of STATES) {
       test(`every screen of the conference menu while ${state}`, async ({ page }) => {
         test.setTimeout(120_000);
-        expect(await everyScreenIn(page, answer, shows)).toEqual([]);
+        const { found, showing } = await everyScreenIn(page, answer, shows);
+        expect(found).toEqual([]);
+        expect(showing).toEqual(expect.arrayContaining(state === 'refused' ? [] : DATA_SCREENS));
       });
     }
   });

@@ -4,10 +4,13 @@ import { shown } from '../services/reply';
 import { announceWhenShown } from './announcer';
 import { isZeroCount } from './format';
 
-/** The centred spinner shown while the first request of a screen is under way. */
+/**
+ * The centred spinner shown while the first request of a screen is under way. The spinner
+ * is a progress bar to assistive technology, named "Loading", in a polite status region.
+ */
 export function loadingBlock(): TemplateResult {
-  return html`<div class="state-block state-loading" role="status" aria-label="Loading">
-    <ion-spinner></ion-spinner>
+  return html`<div class="state-block state-loading" role="status">
+    <ion-spinner aria-label="Loading"></ion-spinner>
   </div>`;
 }
 
