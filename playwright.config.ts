@@ -39,6 +39,8 @@ export default defineConfig({
       PUBLIC_URL: E2E_ORIGIN,
       // A new question counts as approved after 3 s instead of 20, so a journey can see both states.
       QA_APPROVE_SECONDS: '3',
+      // Every test signs in from 127.0.0.1, often many times a minute.
+      LOGIN_ATTEMPTS_PER_CLIENT: '10000',
     },
   },
 });

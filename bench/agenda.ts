@@ -3,8 +3,10 @@
  * Chromium at 4x CPU throttling, phone viewport:
  * - reply to first rows: from the end of the agenda reply (resource timing) to the first
  *   animation frame in which an entry row is laid out inside the viewport;
- * - scrolling: the screen's content scrolled by a fixed step on every frame; the interval
- *   between animation frames (16.7 ms at 60 Hz; a longer one is a frame that was late);
+ * - scrolling: the screen's content scrolled from its top to its end by a fixed step on every
+ *   frame; the interval between animation frames (16.7 ms at 60 Hz; a longer one is a frame
+ *   that was late), and the distinct rows drawn on the way, beside the rows the screen holds
+ *   (a scroll counts as measured only when it reached the end and drew every row);
  * - filter tick: from the tap on a track's checkbox in the open filter to the next frame,
  *   and to the frame after it (by then the hidden rows are gone from the drawn list).
  * Usage: npx tsx bench/agenda.ts   (BENCH_RUNS=n for more rounds, default 3)
@@ -20,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
 import { buildPage } from './lib/bundle';
+import { measured, p95 as p95Of, rowsLine, scrollRows, type RowsScroll } from './lib/scroll-rows';
 import { median } from './lib/startup';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -29,10 +32,10 @@ const CPU_RATE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const CONFERENCE = 'Future of Mobility Summit 2027';
 const PAGE_TITLE = 'Expo Programme';
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 60;
+const SCROLL_STEP_PX = 100;
+const SCROLL_MAX_FRAMES = 5000;
 const TICKS = 6;
-const GOALS = { firstRowsMs: 300, frameMs: 16, tickMs: 50 };
+const GOALS = { firstRowsMs: 300, p95Ms: 16.7, worstFrameMs: 50, tickMs: 50 };
 
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
 
@@ -64,6 +67,7 @@ async function waitForServer(origin: string, child: ChildProcess): Promise<void>
 interface Round {
   firstRowsMs: number;
   frames: number[];
+  scroll: RowsScroll;
   ticks: { nextFrameMs: number; secondFrameMs: number }[];
 }
 
@@ -111,7 +115,14 @@ async function round(browser: Browser, origin: string): Promise<Round> {
     })()`)) as number;
     await page.waitForTimeout(1000);
 
-    const frames = await scroll(page);
+    const scroll = await scrollRows(page, {
+      tag: 'agenda-page',
+      rowSelector: '.agenda-entry, .agenda-divider',
+      held: 'host.visibleRows().length',
+      step: SCROLL_STEP_PX,
+      maxFrames: SCROLL_MAX_FRAMES,
+    });
+    const frames = scroll.intervals;
     const profile = process.env.BENCH_PROFILE;
     if (profile) {
       await cdp.send('Profiler.enable');
@@ -126,29 +137,10 @@ async function round(browser: Browser, origin: string): Promise<Round> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    return { firstRowsMs, frames, ticks };
+    return { firstRowsMs, frames, scroll, ticks };
   } finally {
     await context.close();
   }
-}
-
-/** Scrolls the agenda's content by a fixed step on every frame; gives the frame intervals. */
-async function scroll(page: Page): Promise<number[]> {
-  return (await page.evaluate(`(async () => {
-    const content = document.querySelector('ion-nav > agenda-page:not(.ion-page-hidden) ion-content');
-    const scroller = await content.getScrollElement();
-    return await new Promise((resolve) => {
-      const intervals = [];
-      let last = 0, count = 0;
-      const step = (now) => {
-        if (last) intervals.push(now - last);
-        last = now;
-        scroller.scrollTop += ${SCROLL_STEP_PX};
-        if (++count < ${SCROLL_FRAMES}) requestAnimationFrame(step); else resolve(intervals);
-      };
-      requestAnimationFrame(step);
-    });
-  })()`)) as number[];
 }
 
 /** Unticks and ticks a track in the open filter; time from each tap to the next two frames. */
@@ -222,8 +214,8 @@ async function main(): Promise<number> {
       const label = i === 0 ? 'warm-up' : `run ${i}`;
       const worst = Math.max(...result.frames);
       console.log(
-        `  ${label.padEnd(7)} reply to first rows ${fmt(result.firstRowsMs, 0).padStart(5)} ms; scrolling: worst frame interval ` +
-          `${fmt(worst)} ms, ${result.frames.filter((f) => f > 20).length}/${result.frames.length} intervals over 20 ms; ` +
+        `  ${label.padEnd(7)} reply to first rows ${fmt(result.firstRowsMs, 0).padStart(5)} ms; scrolling: ${rowsLine(result.scroll)}; ` +
+          `worst frame interval ${fmt(worst)} ms; ` +
           `filter tick to next frame ${result.ticks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
           `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms)`,
       );
@@ -232,8 +224,10 @@ async function main(): Promise<number> {
     const firstRows = median(rounds.map((r) => r.firstRowsMs));
     const frames = rounds.flatMap((r) => r.frames).sort((a, b) => a - b);
     const worstFrame = frames[frames.length - 1];
-    const p95 = frames[Math.floor(frames.length * 0.95)];
-    const late = frames.filter((f) => f > 20).length;
+    const p95 = p95Of(frames);
+    const late = frames.filter((f) => f > GOALS.worstFrameMs).length;
+    const drawn = rounds.map((r) => `${r.scroll.rowsDrawn}/${r.scroll.rowsHeld}`).join(', ');
+    const allMeasured = rounds.every((r) => measured(r.scroll));
     const ticks = rounds.flatMap((r) => r.ticks);
     const tickMedian = median(ticks.map((t) => t.nextFrameMs));
     const tickWorst = Math.max(...ticks.map((t) => t.nextFrameMs));
@@ -241,7 +235,9 @@ async function main(): Promise<number> {
     console.log(`\n| measure (${RUNS} runs, ${CPU_RATE}x CPU) | value | goal |`);
     console.log('|---|---:|---|');
     console.log(`| reply to first rows, median | ${fmt(firstRows, 0)} ms | <= ${GOALS.firstRowsMs} ms: ${verdict(firstRows <= GOALS.firstRowsMs)} |`);
-    console.log(`| scrolling, frame interval p95 / worst | ${fmt(p95)} / ${fmt(worstFrame)} ms | no frame late: ${late} of ${frames.length} intervals over 20 ms |`);
+    console.log(`| rows drawn / held, top to end, per run | ${drawn} | every row: ${allMeasured ? 'yes, measured' : 'NO: frames below do not count'} |`);
+    console.log(`| scrolling, frame interval p95 | ${fmt(p95)} ms | <= ${GOALS.p95Ms} ms: ${verdict(p95 <= GOALS.p95Ms)} |`);
+    console.log(`| scrolling, worst frame interval | ${fmt(worstFrame)} ms | <= ${GOALS.worstFrameMs} ms: ${verdict(worstFrame <= GOALS.worstFrameMs)} (${late} of ${frames.length} over) |`);
     console.log(`| filter tick to next frame, median / worst | ${fmt(tickMedian, 0)} / ${fmt(tickWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(tickWorst <= GOALS.tickMs)} |`);
     return 0;
   } finally {

@@ -3,8 +3,11 @@
  * Builds the app against a reference backend seeded with the large profile (2,000 wall
  * posts; the backend lists the newest 200), then, for the backend's own reply and for a
  * reply widened to all 2,000 posts, measures:
- *   - open: from the tap on "Live Wall" in the side menu to the first card laid out;
- *   - scroll: a steady fling through the wall, 240 frames of 120 px: frame times and long frames;
+ *   - open: from the tap on "Live Wall" in the side menu to the first card laid out, and from
+ *     the end of the wall's reply to it;
+ *   - scroll: a steady fling from the top of the wall to its end, 160 px a frame: frame times,
+ *     long frames, and the distinct cards drawn beside the posts held (measured only when
+ *     every card was drawn);
  *   - poll: a poll reply with one post more (parse, take, redraw to the next frame);
  *   - the cards and elements drawn before and after the scroll.
  * Usage: npx tsx bench/livewall.ts   (BENCH_RUNS=n changes the runs per case, default 3)
@@ -18,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
 import { buildPage } from './lib/bundle';
+import { measured, p95, rowsLine, scrollRows, type RowsScroll } from './lib/scroll-rows';
 import { median } from './lib/startup';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -26,15 +30,15 @@ const RUNS = Math.max(1, Math.min(10, Number(process.env.BENCH_RUNS) || 3));
 const CPU_RATE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const WALL_POSTS = 2000;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP = 120;
+const SCROLL_STEP = 160;
+const SCROLL_MAX_FRAMES = 6000;
 const EMAIL = process.env.DEMO_EMAIL ?? 'demo@example.com';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
 const limit = setTimeout(() => {
-  console.error('bench: stopped after 280 s');
+  console.error('bench: stopped after 900 s');
   process.exit(2);
-}, 280_000);
+}, 900_000);
 limit.unref();
 
 function freePort(): Promise<number> {
@@ -64,12 +68,14 @@ async function waitForServer(origin: string, child: ChildProcess): Promise<void>
 
 interface Run {
   openMs: number;
+  replyToCardMs: number;
+  scroll: RowsScroll;
   cardsOpen: number;
   elementsOpen: number;
   frameMedianMs: number;
   frameP95Ms: number;
+  worstFrameMs: number;
   longFrames: number;
-  scrolledPx: number;
   cardsAfter: number;
   elementsAfter: number;
   pollMs: number;
@@ -94,32 +100,6 @@ const TAP_PROBE = `(() => {
     requestAnimationFrame(check);
   }, { capture: true, once: true });
 })()`;
-
-/** Scrolls the wall by a fixed step on every frame and reports the frame times. */
-const SCROLL = `async (frames, step) => {
-  const wall = document.querySelector('ion-nav > live-wall-page');
-  const scroller = await wall.querySelector('ion-content').getScrollElement();
-  const times = [];
-  await new Promise((resolve) => {
-    let n = 0;
-    const frame = (time) => {
-      times.push(time);
-      scroller.scrollTop += step;
-      if (++n < frames) requestAnimationFrame(frame);
-      else resolve();
-    };
-    requestAnimationFrame(frame);
-  });
-  const gaps = times.slice(1).map((time, i) => time - times[i]).sort((a, b) => a - b);
-  return {
-    median: gaps[Math.floor(gaps.length / 2)],
-    p95: gaps[Math.floor(gaps.length * 0.95)],
-    long: gaps.filter((gap) => gap > 50).length,
-    scrolled: scroller.scrollTop,
-    cards: wall.querySelectorAll('.wall-card').length,
-    elements: wall.querySelectorAll('*').length,
-  };
-}`;
 
 /** A poll reply with one post more: parsed, taken whole and drawn to the next frame. */
 const POLL = `(async () => {
@@ -178,30 +158,37 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
     }
     const open = (await page.evaluate(`(() => {
       const wall = document.querySelector('ion-nav > live-wall-page');
-      return { ms: window.__wall.cardAt - window.__wall.tapAt, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length };
-    })()`)) as { ms: number; cards: number; elements: number };
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pagelivewall')).pop();
+      return { ms: window.__wall.cardAt - window.__wall.tapAt, fromReply: reply ? window.__wall.cardAt - reply.responseEnd : NaN, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length };
+    })()`)) as { ms: number; fromReply: number; cards: number; elements: number };
     // Let the opening transition and the first pictures settle.
     await page.waitForTimeout(1500);
-    const scroll = (await page.evaluate(`(${SCROLL})(${SCROLL_FRAMES}, ${SCROLL_STEP})`)) as {
-      median: number;
-      p95: number;
-      long: number;
-      scrolled: number;
-      cards: number;
-      elements: number;
-    };
+    const scroll = await scrollRows(page, {
+      tag: 'live-wall-page',
+      rowSelector: '.wall-card',
+      held: 'host.posts.length',
+      step: SCROLL_STEP,
+      maxFrames: SCROLL_MAX_FRAMES,
+    });
+    const after = (await page.evaluate(`(() => {
+      const wall = document.querySelector('ion-nav > live-wall-page');
+      return { cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length };
+    })()`)) as { cards: number; elements: number };
+    const sortedGaps = [...scroll.intervals].sort((x, y) => x - y);
     const pollMs = (await page.evaluate(POLL)) as number;
 
     return {
       openMs: open.ms,
+      replyToCardMs: open.fromReply,
+      scroll,
       cardsOpen: open.cards,
       elementsOpen: open.elements,
-      frameMedianMs: scroll.median,
-      frameP95Ms: scroll.p95,
-      longFrames: scroll.long,
-      scrolledPx: scroll.scrolled,
-      cardsAfter: scroll.cards,
-      elementsAfter: scroll.elements,
+      frameMedianMs: sortedGaps[Math.floor(sortedGaps.length / 2)] ?? 0,
+      frameP95Ms: p95(scroll.intervals),
+      worstFrameMs: Math.max(...scroll.intervals),
+      longFrames: scroll.intervals.filter((gap) => gap > 50).length,
+      cardsAfter: after.cards,
+      elementsAfter: after.elements,
       pollMs,
     };
   } finally {
@@ -245,18 +232,19 @@ async function main(): Promise<number> {
       for (let i = 0; i < RUNS; i++) {
         const run = await oneRun(browser, origin, widen);
         runs.push(run);
-        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms, frames median ${run.frameMedianMs.toFixed(1)} / p95 ${run.frameP95Ms.toFixed(1)} ms, ` +
-          `${run.longFrames} long, scrolled ${run.scrolledPx.toFixed(0)} px, cards ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms`);
+        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms (${run.replyToCardMs.toFixed(0)} ms after the reply); ${rowsLine(run.scroll)}; ` +
+          `cards in the page ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms`);
       }
       const m = (pick: (run: Run) => number) => median(runs.map(pick));
-      rows.push(`| ${name} | ${m((r) => r.openMs).toFixed(0)} | ${m((r) => r.frameMedianMs).toFixed(1)} | ${m((r) => r.frameP95Ms).toFixed(1)} | ` +
-        `${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} |`);
+      const drawn = runs.map((r) => `${r.scroll.rowsDrawn}/${r.scroll.rowsHeld}${measured(r.scroll) ? '' : ' (not measured)'}`).join(', ');
+      rows.push(`| ${name} | ${m((r) => r.openMs).toFixed(0)} / ${m((r) => r.replyToCardMs).toFixed(0)} | ${drawn} | ${m((r) => r.frameMedianMs).toFixed(1)} | ${m((r) => r.frameP95Ms).toFixed(1)} | ` +
+        `${m((r) => r.worstFrameMs).toFixed(1)} | ${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} |`);
     }
-    console.log(`\n| wall | open ms | scroll frame median ms | p95 ms | frames > 50 ms (of ${SCROLL_FRAMES - 1}) | cards drawn open / after scroll | elements open / after | poll +1 post ms |`);
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+    console.log(`\n| wall | open ms from tap / from reply | cards drawn / posts held, per run | scroll frame median ms | p95 ms | worst ms | frames > 50 ms | cards in the page open / after scroll | elements open / after | poll +1 post ms |`);
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const row of rows) console.log(row);
     console.log(`\nmedians of ${RUNS} run(s); open = tap on "Live Wall" in the side menu to the first card laid out; ` +
-      `scroll = ${SCROLL_FRAMES} frames moving ${SCROLL_STEP} px each; poll = JSON.parse of a reply with one post more, taking it and drawing to the next frame`);
+      `scroll = from the top to the end, ${SCROLL_STEP} px a frame; poll = JSON.parse of a reply with one post more, taking it and drawing to the next frame`);
     return 0;
   } finally {
     await browser?.close();

@@ -1,11 +1,12 @@
 /*
  * Networking benchmark at 4x CPU throttling in a 390x844 viewport, against the reference
  * backend with the large seed (5,000 attendees; a thread of 1,000 messages):
- * - the directory: time to its first rows, the answer to each keystroke in the search bar
- *   (from the key event to the frame that shows the narrowed list), and the frame times
- *   while it scrolls;
- * - the thread of 1,000 messages: time to the newest message in view, frame times while
- *   it scrolls back, and a sent message's way to the screen.
+ * - the directory: time to its first rows (from the tap, and from the end of the reply), the
+ *   answer to each keystroke in the search bar (from the key event to the frame that shows
+ *   the narrowed list), and a scroll from its top to its end: frame times and the distinct
+ *   rows drawn beside the attendees held (measured only when every row was drawn);
+ * - the thread (the backend sends the newest 200 of its 1,000 messages): time to the newest
+ *   message in view, frame times while it scrolls back, and a sent message's way to the screen.
  * Usage: npx tsx bench/networking.ts. Builds to dist-bench/networking, removed at the end.
  */
 import { rmdirSync, rmSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
 import { freePort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
+import { rowsLine, scrollRows } from './lib/scroll-rows';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
 const OUT = join(REPO, 'dist-bench', 'networking');
@@ -135,14 +137,34 @@ async function run(browser: Browser, origin: string): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
-  // The directory.
+  // The directory; the first frame with a row laid out in the viewport is noted in the page.
+  await page.evaluate(`(() => {
+    window.__firstDirectoryRow = null;
+    const check = () => {
+      const row = document.querySelector('attendees-page .attendee-row');
+      const r = row && row.getBoundingClientRect();
+      if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) { window.__firstDirectoryRow = performance.now(); return; }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
   let began = performance.now();
   await openFromMenu(page, 'Attendees');
   await shown(page, 'attendees-page').locator('.attendee-row').first().waitFor();
   const directoryMs = performance.now() - began;
+  const replyToRowsMs = (await page.evaluate(`(() => {
+    const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pageattendees')).pop();
+    return window.__firstDirectoryRow - reply.responseEnd;
+  })()`)) as number;
   const total = await shown(page, 'attendees-page').evaluate((host) => (host as unknown as { attendeesAll: unknown[] }).attendeesAll.length);
   await page.waitForTimeout(500);
-  const directoryDown = await scrollFrames(page, 'attendees-page', 60, 180);
+  const directoryDown = await scrollRows(page, {
+    tag: 'attendees-page',
+    rowSelector: '.attendee-row',
+    held: 'host.attendees.length',
+    step: 150,
+    maxFrames: 6000,
+  });
   await shown(page, 'attendees-page').evaluate(async (host) => {
     const content = host.querySelector('ion-content') as HTMLElement & { scrollToTop(d: number): Promise<void> };
     await content.scrollToTop(0);
@@ -164,9 +186,9 @@ async function run(browser: Browser, origin: string): Promise<void> {
   await row.click();
   const thread = shown(page, 'message-page');
   await page.waitForFunction(() => {
-    const host = document.querySelector('ion-nav > message-page:not(.ion-page-hidden)');
+    const host = document.querySelector('ion-nav > message-page:not(.ion-page-hidden)') as (Element & { messages?: unknown[] }) | null;
     const bubbles = host?.querySelectorAll('.bubble-row');
-    if (!host || !bubbles || bubbles.length < 1000) return false;
+    if (!host || !bubbles || !host.messages?.length || bubbles.length < host.messages.length) return false;
     const last = bubbles[bubbles.length - 1]!.getBoundingClientRect();
     const footer = host.querySelector('ion-footer')!.getBoundingClientRect();
     return last.bottom <= footer.top + 1 && last.bottom > 0;
@@ -192,7 +214,9 @@ async function run(browser: Browser, origin: string): Promise<void> {
   await context.close();
 
   const times = answers.map((a) => a.ms);
-  console.log(`\ndirectory: ${total} attendees, first rows after ${fmt(directoryMs)} ms (menu tap to rows, request included)`);
+  console.log(`\ndirectory: ${total} attendees, first rows after ${fmt(directoryMs)} ms (menu tap to rows, request included), ` +
+    `${fmt(replyToRowsMs)} ms after the end of the reply (goal <= 300 ms: ${replyToRowsMs <= 300 ? 'met' : 'NOT met'})`);
+  console.log(`directory scrolled top to end, 150 px a frame: ${rowsLine(directoryDown)}`);
   console.log('\n| key | query | results | answer ms |');
   console.log('|---|---|---:|---:|');
   for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${fmt(a.ms)} |`);
@@ -202,7 +226,7 @@ async function run(browser: Browser, origin: string): Promise<void> {
     `a sent message in view ${fmt(sendMs)} ms after the return key (send, reload and redraw)`);
   console.log('\n| scrolling | frames | median ms | p95 ms | max ms | frames > 50 ms |');
   console.log('|---|---:|---:|---:|---:|---:|');
-  console.log(frameLine('directory, 60 px a frame', directoryDown));
+  console.log(frameLine('directory, 150 px a frame, top to end', directoryDown.intervals));
   console.log(frameLine('thread, 80 px a frame back', threadUp));
   if (errors.length) console.log(`\npage errors: ${errors.join(' | ')}`);
 }

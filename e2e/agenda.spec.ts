@@ -216,8 +216,13 @@ async function checkEveryScreen(page: Page) {
   await expect(popover(page)).toHaveCount(0);
 
   await agenda.getByRole('button', { name: 'Add Agenda Item' }).click();
-  await expect(shownScreen(page, 'agenda-custom-page').getByText('Date & Time')).toBeVisible();
+  await expect(shownScreen(page, 'agenda-custom-page').getByText('Date & Time').first()).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);
+  await shownScreen(page, 'agenda-custom-page').locator('ion-datetime-button').click();
+  await expect(page.getByRole('dialog', { name: 'Date & Time' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Date & Time' })).toHaveCount(0);
   await shownScreen(page, 'agenda-custom-page').locator('ion-back-button').click();
 
   await entry(agenda, 'Designing for Cyclists').locator('.agenda-entry-text').click();

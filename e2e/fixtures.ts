@@ -222,3 +222,74 @@ export async function cutText(page: Page): Promise<string[]> {
     return [...out];
   });
 }
+
+/** Where the scroll element of a screen's content stands. */
+export interface ScrollPlace {
+  top: number;
+  height: number;
+  client: number;
+}
+
+/**
+ * Puts the mouse over the middle of a screen's content once nothing covers it (the wheel
+ * keeps scrolling what it first scrolled, so it must not start on a closing side menu).
+ */
+async function wheelOver(page: Page, screenOf: Locator): Promise<Locator> {
+  await navigationSettled(page);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  const content = screenOf.locator('ion-content').first();
+  const box = await content.boundingBox();
+  if (!box) throw new Error('the content is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  return content;
+}
+
+async function scrollPlace(content: Locator): Promise<ScrollPlace> {
+  return content.evaluate(async (element) => {
+    const scroller = await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    return { top: scroller.scrollTop, height: scroller.scrollHeight, client: scroller.clientHeight };
+  });
+}
+
+/**
+ * Scrolls a screen's content with the mouse wheel over its middle, as a finger or a wheel
+ * would, by `step` pixels at a time, until its scroll element stays at its end (a list that
+ * measures its rows as they come may grow meanwhile); gives the final place.
+ */
+export async function wheelToEnd(page: Page, screenOf: Locator, step = 700): Promise<ScrollPlace> {
+  const content = await wheelOver(page, screenOf);
+  let atEnd = 0;
+  for (let i = 0; i < 500; i++) {
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(40);
+    const place = await scrollPlace(content);
+    atEnd = place.top + place.client >= place.height - 2 ? atEnd + 1 : 0;
+    if (atEnd >= 3) return place;
+  }
+  throw new Error('the content did not reach its end');
+}
+
+/** Scrolls a screen's content by the mouse wheel by about `pixels`. */
+export async function wheelBy(page: Page, screenOf: Locator, pixels: number, step = 700): Promise<ScrollPlace> {
+  const content = await wheelOver(page, screenOf);
+  for (let left = pixels; left > 0; left -= step) {
+    await page.mouse.wheel(0, Math.min(step, left));
+    await page.waitForTimeout(40);
+  }
+  await page.waitForTimeout(200);
+  return scrollPlace(content);
+}
+
+/** The scroll place of a screen's content. */
+export function contentPlace(screenOf: Locator): Promise<ScrollPlace> {
+  return scrollPlace(screenOf.locator('ion-content').first());
+}
+
+/** Whether an element lies at least partly inside the visible part of the page. */
+export async function inView(element: Locator): Promise<boolean> {
+  if ((await element.count()) === 0) return false;
+  const box = await element.first().boundingBox();
+  if (!box || box.height === 0) return false;
+  const viewport = element.page().viewportSize();
+  return box.y < (viewport?.height ?? 0) && box.y + box.height > 0;
+}

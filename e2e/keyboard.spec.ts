@@ -294,13 +294,13 @@ test.describe('the app from the keyboard alone', () => {
     // The wall: an upvote keeps focus on its post; the new-post form posts, and Escape closes it.
     await menuEntry(page, 'Live Wall');
     const wall = await expectTitle(page, 'live-wall-page', 'Live Wall');
-    const post = wall.locator('.wall-post').filter({ has: page.getByRole('button', { name: /^Upvote, / }) }).first();
+    const post = wall.locator('.wall-card').filter({ has: page.getByRole('button', { name: /^Upvote, / }) }).first();
     const author = (await post.locator('.wall-card-name').textContent())!.trim();
     const heart = post.getByRole('button', { name: /^Upvote, / });
     await tabTo(page, heart);
     await expectFocus(page, heart, 'a post\'s upvote');
     await page.keyboard.press('Enter');
-    const card2 = wall.locator('.wall-post').filter({ hasText: author }).first();
+    const card2 = wall.locator('.wall-card').filter({ hasText: author }).first();
     await expect(card2.getByRole('button', { name: /^Upvoted, / })).toBeAttached();
     await expectFocus(page, card2, 'the upvoted post');
 

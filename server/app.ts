@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { Backend, systemClock, type Clock } from './context.js';
-import { ApiError } from './lib/errors.js';
+import { ApiError, RequestError } from './lib/errors.js';
 import { clockStore, Limits } from './lib/limits.js';
 import { BUSY, installPictureParser, PICTURE_BODY_LIMIT } from './lib/pictures.js';
 import { ApiRouter } from './lib/router.js';
@@ -21,14 +22,18 @@ import { qandaRoutes } from './routes/qanda.js';
 import { wallRoutes } from './routes/wall.js';
 import { seedDatabase } from './seed/index.js';
 import { mapSearchRoute } from './routes/map-search.js';
+import { appLinkRoutes } from './routes/app-links.js';
 import { appStatic } from './static.js';
 
 export { issueApiKey, revokeApiKey, signInLink, Backend };
 export type { Clock };
 
 export const API_PREFIX = '/api/attendeeappv3';
-/** Bodies without pictures; the picture routes have their own, lower limit (PICTURE_BODY_LIMIT). */
-export const BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * Bodies without pictures: the largest real one is a note of 20,000 characters, 120 KB when
+ * every character is sent as a \u escape. The picture routes have their own limit (PICTURE_BODY_LIMIT).
+ */
+export const BODY_LIMIT = 256 * 1024;
 export { PICTURE_BODY_LIMIT };
 
 declare module 'fastify' {
@@ -49,7 +54,11 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
-/** Hides the credentials that sign-in links carry in their path, however the path is written. */
+/**
+ * An address as it may be logged: the credentials that sign-in links carry in their path are
+ * hidden, however the path is written, and so is every value of the query string, where a
+ * client may have put a key or a password.
+ */
 export function safeUrl(url: string): string {
   let plain = url;
   try {
@@ -57,7 +66,37 @@ export function safeUrl(url: string): string {
   } catch {
     // Undecodable escapes: judge the text as it came.
   }
-  return /loginlink/i.test(plain) ? '/loginlink/…' : url;
+  if (/loginlink/i.test(plain)) return '/loginlink/…';
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const names = url
+    .slice(q + 1)
+    .split('&')
+    .filter((part) => part !== '')
+    .map((part) => (part.includes('=') ? `${part.split('=')[0]}=…` : '…'));
+  return `${url.slice(0, q)}?${names.join('&')}`;
+}
+
+/**
+ * Closes connections beyond `max` open ones from one client address, so that one machine cannot
+ * use up the server's file descriptors.
+ */
+function capConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 function validationReason(err: FastifyError): string {
@@ -87,10 +126,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             },
           },
     bodyLimit: BODY_LIMIT,
+    // A request, headers and body, must arrive whole in this time, or its connection is closed
+    // (checked every second at most).
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutSeconds * 500), headersTimeout: config.requestTimeoutSeconds * 1000 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.decorate('backend', backend);
   app.addHook('onClose', async () => backend.close());
+  capConnections(app, config.connectionsPerClient);
 
   const Store = clockStore(backend.now);
   await app.register(rateLimit, { global: false, store: Store });
@@ -98,29 +142,21 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   backend.clearLimits = () => Store.clearAll();
 
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
     // Sign-in links carry credentials in their path: no address goes along with requests or links out.
     reply.header('Referrer-Policy', 'no-referrer');
     // Replies of the API are personal: no cache keeps them.
     if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
-        .header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type')
-        .header('Access-Control-Max-Age', '86400')
-        .code(204)
-        .send();
-      return reply;
-    }
   });
-  // Preflights are answered by the hook above; this route only gives them a place to land.
-  app.options('/*', async (_req, reply) => reply.code(204).send());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
       if (err.retryAfter !== undefined) reply.header('Retry-After', String(Math.max(1, err.retryAfter)));
       return reply.code(200).send({ status: 'error', reason: err.reason, ...(err.action ? { action: err.action } : {}) });
+    }
+    if (err instanceof RequestError) {
+      if (err.statusCode === 503) reply.header('Retry-After', '1');
+      return reply.code(err.statusCode).send({ status: 'error', reason: err.reason });
     }
     if (err.validation) return reply.code(200).send({ status: 'error', reason: validationReason(err) });
     const code = err.statusCode ?? 500;
@@ -148,8 +184,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const pictureApiPaths: string[] = [];
   app.decorate('apiPaths', apiPaths);
   app.decorate('pictureApiPaths', pictureApiPaths);
+  // What pages call (the API, file downloads, map search) may be called from pages of the origins
+  // the app runs from (its own, the phone shells'): the browser keeps other origins' pages from
+  // reading replies, and refuses their preflights. The built app and its media need no CORS.
+  const cors = { origin: config.corsOrigins, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400, strictPreflight: true };
   await app.register(
     async (scope) => {
+      await scope.register(fastifyCors, cors);
       // Replies of 1 KB and more go compressed (brotli at quality 4, or gzip): a few tenths of a
       // millisecond of the server's time for a tenth of the bytes (bench/api-compression.ts).
       // Request bodies are read as sent.
@@ -175,8 +216,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     { prefix: API_PREFIX },
   );
 
-  mapSearchRoute(app);
-  fileDownloadRoute(app, backend);
+  await app.register(async (scope) => {
+    await scope.register(fastifyCors, cors);
+    mapSearchRoute(scope);
+    fileDownloadRoute(scope, backend);
+  });
+  appLinkRoutes(app, config.appLinks);
 
   if (config.enableTestReset) {
     app.post('/__test__/reset', async () => {

@@ -25,12 +25,14 @@ export class Backend {
   readonly pictures = new PicturePool();
   /** Forgets every count of the rate limits (the test reset hook). */
   clearLimits: () => void = () => {};
+  /** Work still running after its reply went out. */
+  private background = new Set<Promise<void>>();
 
   constructor(
     readonly config: ServerConfig,
     readonly now: Clock,
   ) {
-    this.media = new MediaStore(path.join(config.dataDir, 'media'), config.publicUrl);
+    this.media = new MediaStore(path.join(config.dataDir, 'media'), config.publicUrl, config.uploadsMaxMb * 1024 * 1024);
     this.outboxDir = path.join(config.dataDir, 'outbox');
     this.open();
   }
@@ -43,6 +45,17 @@ export class Backend {
   /** A cached prepared statement. */
   q(sql: string) {
     return this.statements.get(sql);
+  }
+
+  /** Keeps track of work that runs after its reply, so that closing (and tests) can wait for it. */
+  track(work: Promise<void>): void {
+    this.background.add(work);
+    void work.finally(() => this.background.delete(work));
+  }
+
+  /** Resolves once the work started after replies so far has ended. */
+  async settled(): Promise<void> {
+    while (this.background.size > 0) await Promise.all([...this.background]);
   }
 
   isEmpty(): boolean {
@@ -59,11 +72,13 @@ export class Backend {
     fs.rmSync(path.join(this.media.root, 'profiles'), { recursive: true, force: true });
     fs.rmSync(this.outboxDir, { recursive: true, force: true });
     this.qrCache.clear();
+    this.media.recount();
     this.clearLimits();
     this.open();
   }
 
   async close(): Promise<void> {
+    await this.settled();
     if (this.db.open) this.db.close();
     await this.pictures.close();
   }

@@ -22,12 +22,21 @@ export function authenticate(b: Backend, body: Record<string, unknown>, action?:
   if (!isIdForm(body.userid) || typeof body.apikey !== 'string' || body.apikey === '') throw new ApiError(REASONS.badKey, action);
   const userId = toId(body.userid);
   const row = b
-    .q('SELECT id, user_id, coalesce(last_used_at, created_at) AS used FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL')
-    .get(sha256Hex(String(body.apikey))) as { id: number; user_id: number; used: number } | undefined;
+    .q(`SELECT id, user_id, origin, last_used_at IS NULL AS fresh, coalesce(last_used_at, created_at) AS used
+        FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL`)
+    .get(sha256Hex(String(body.apikey))) as { id: number; user_id: number; origin: string; fresh: number; used: number } | undefined;
   if (!row || row.user_id !== userId) throw new ApiError(REASONS.badKey, action);
   const now = b.now();
   if (now - row.used > b.config.keyIdleDays * 86400) throw new ApiError(REASONS.badKey, action);
-  if (now - row.used >= USE_STEP_SECONDS) b.q('UPDATE api_keys SET last_used_at = ? WHERE id = ?').run(now, row.id);
+  if (row.fresh && row.origin === 'link') {
+    // The first use of a sign-in link ends the links sent before it.
+    b.db.transaction(() => {
+      b.q("UPDATE api_keys SET revoked_at = ? WHERE user_id = ? AND origin = 'link' AND id < ? AND revoked_at IS NULL").run(now, userId, row.id);
+      b.q('UPDATE api_keys SET last_used_at = ? WHERE id = ?').run(now, row.id);
+    })();
+  } else if (row.fresh || now - row.used >= USE_STEP_SECONDS) {
+    b.q('UPDATE api_keys SET last_used_at = ? WHERE id = ?').run(now, row.id);
+  }
   return { userId };
 }
 

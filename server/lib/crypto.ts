@@ -8,17 +8,25 @@ const MAX_N = 1 << 20;
 
 /**
  * Hashes run in Node's thread pool, which also reads files. At most two run at a time, so the
- * other threads stay free; further sign-ins wait in turn.
+ * other threads stay free; further sign-ins wait by turns of their client addresses, so that a
+ * flood of guesses from a few clients does not hold up everybody else's sign-in.
  */
 const hashing = new Gate(2, 200, 'The server is busy. Please try again in a moment.');
 
-function scrypt(password: string, salt: Buffer, keylen: number, opts: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>): Promise<Buffer> {
+function scrypt(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  opts: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>,
+  turn: string,
+): Promise<Buffer> {
   const maxmem = 128 * opts.N * opts.r + 256 * opts.r * opts.p + (1 << 20);
   return hashing.run(
     () =>
       new Promise((resolve, reject) =>
         scryptCb(password, salt, keylen, { ...opts, maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
       ),
+    turn,
   );
 }
 
@@ -28,20 +36,20 @@ export function needsRehash(stored: string | null): boolean {
   return parts[0] !== 'scrypt' || Number(parts[1]) !== SCRYPT.N || Number(parts[2]) !== SCRYPT.r || Number(parts[3]) !== SCRYPT.p;
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in hex. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in hex. `turn` names whose turn the hash waits for (the client address). */
+export async function hashPassword(password: string, turn = ''): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, turn);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
 const DUMMY_SALT = randomBytes(16);
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, turn = ''): Promise<boolean> {
   const parts = stored ? stored.split('$') : [];
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     // Spend the same effort for an unknown account, so the answer time tells nothing.
-    await scrypt(password, DUMMY_SALT, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+    await scrypt(password, DUMMY_SALT, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, turn);
     return false;
   }
   const [, n, r, p, saltHex, hashHex] = parts;
@@ -50,7 +58,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (!sane(N, MAX_N) || (N & (N - 1)) !== 0 || !sane(R, 16) || !sane(P, 16)) return false;
   const expected = Buffer.from(hashHex, 'hex');
   if (expected.length === 0) return false;
-  const key = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, { N, r: R, p: P });
+  const key = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, { N, r: R, p: P }, turn);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -104,30 +104,20 @@ export class Limit {
     this.refuseIf(await this.limiter(req));
   }
 
-  /** Refuses the request when the key has used up its maximum, without counting it. */
-  async check(req: FastifyRequest): Promise<void> {
-    this.refuseIf(await this.limiter(req, { increment: false }));
-  }
-
-  /** Counts a request that was let through by `check`. */
+  /** Counts a request without refusing it. */
   async count(req: FastifyRequest): Promise<void> {
     await this.limiter(req);
+  }
+
+  /** True when the key has used up its maximum; counts nothing and refuses nothing. */
+  async exceeded(req: FastifyRequest): Promise<boolean> {
+    const r = await this.limiter(req, { increment: false });
+    return !r.isAllowed && r.isExceeded;
   }
 
   /** Gives back what `take` counted, for a request that came to nothing. */
   async refund(req: FastifyRequest): Promise<void> {
     await this.limiter(req, { refund: true });
-  }
-
-  /** Runs `task` counted against the limit (refused when over it); a task that fails is given back. */
-  async within<T>(req: FastifyRequest, task: () => Promise<T>): Promise<T> {
-    await this.take(req);
-    try {
-      return await task();
-    } catch (err) {
-      await this.refund(req);
-      throw err;
-    }
   }
 
   private refuseIf(r: Awaited<ReturnType<Limiter>>): void {
@@ -139,10 +129,16 @@ const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : 
 const bodyOf = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
 const attendee = (req: FastifyRequest) => `u:${Number(bodyOf(req).userid)}`;
 
+/** An e-mail address as asked for by one client: strangers' counts for an address are not the owner's. */
+const addressOfClient = (req: FastifyRequest) => `${lower(bodyOf(req)['login-email'])}\n${req.ip}`;
+
 /** The limits of sign-in, password reset, sending and uploads, with their settings. */
 export class Limits {
   readonly loginClient: Limit;
+  /** Failed sign-ins of an address from one client: beyond them that client's sign-ins of the address are refused. */
   readonly loginAddress: Limit;
+  /** Failed sign-ins of an address from every client together: beyond them its sign-ins are slowed down, not refused. */
+  readonly loginAddressAll: Limit;
   readonly resetClient: Limit;
   readonly resetAddress: Limit;
   readonly sending: Limit;
@@ -150,18 +146,57 @@ export class Limits {
 
   constructor(app: FastifyInstance, c: ServerConfig) {
     this.loginClient = new Limit(app, c.loginAttemptsPerClient, 60, (req) => req.ip, LIMIT_REASONS.signIn);
-    this.loginAddress = new Limit(app, c.loginFailuresPerAddress, 15 * 60, (req) => lower(bodyOf(req)['login-email']), LIMIT_REASONS.signIn);
+    this.loginAddress = new Limit(app, c.loginFailuresPerAddress, 15 * 60, addressOfClient, LIMIT_REASONS.signIn);
+    this.loginAddressAll = new Limit(app, c.loginSlowdownAfter, 15 * 60, (req) => lower(bodyOf(req)['login-email']), LIMIT_REASONS.signIn);
     this.resetClient = new Limit(app, c.resetRequestsPerClient, 3600, (req) => req.ip, LIMIT_REASONS.reset);
-    this.resetAddress = new Limit(app, c.resetMailsPerAddress, 3600, (req) => lower(bodyOf(req)['login-email']), LIMIT_REASONS.reset);
+    this.resetAddress = new Limit(app, c.resetMailsPerAddress, 3600, addressOfClient, LIMIT_REASONS.reset);
     this.sending = new Limit(app, c.sendsPerMinute, 60, attendee, LIMIT_REASONS.sending);
     this.uploads = new Limit(app, c.uploadsPerHour, 3600, attendee, LIMIT_REASONS.uploads);
   }
 }
 
-/** At most `size` tasks at a time; the rest wait in turn, and beyond `queue` waiting ones a task is refused. */
+/** Waiting items by key, taken by turns of their keys: one key's many items do not hold up another key's one. */
+export class Turns<T> {
+  /** A Map keeps the keys in the order of their turns. */
+  private lines = new Map<string, T[]>();
+  size = 0;
+
+  push(key: string, item: T): void {
+    const line = this.lines.get(key);
+    if (line) line.push(item);
+    else this.lines.set(key, [item]);
+    this.size++;
+  }
+
+  /** The first item of the key whose turn it is; that key then goes to the end of the turns. */
+  shift(): T | undefined {
+    const first = this.lines.entries().next();
+    if (first.done) return undefined;
+    const [key, line] = first.value;
+    const item = line.shift()!;
+    this.lines.delete(key);
+    if (line.length > 0) this.lines.set(key, line);
+    this.size--;
+    return item;
+  }
+
+  /** Takes every item out, in no particular order. */
+  drain(): T[] {
+    const all = [...this.lines.values()].flat();
+    this.lines.clear();
+    this.size = 0;
+    return all;
+  }
+}
+
+/**
+ * At most `size` tasks at a time; beyond `queue` waiting ones a task is refused. Waiting tasks
+ * are let in by turns of their keys (say, client addresses), so that one key's many tasks do
+ * not hold up another key's one.
+ */
 export class Gate {
   private running = 0;
-  private waiting: (() => void)[] = [];
+  private waiting = new Turns<() => void>();
 
   constructor(
     private readonly size: number,
@@ -169,10 +204,10 @@ export class Gate {
     private readonly busyReason: string,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, key = ''): Promise<T> {
     if (this.running >= this.size) {
-      if (this.waiting.length >= this.queue) throw new ApiError(this.busyReason, undefined, 1);
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waiting.size >= this.queue) throw new ApiError(this.busyReason, undefined, 1);
+      await new Promise<void>((resolve) => this.waiting.push(key, resolve));
     } else {
       this.running++;
     }

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Backend } from '../context.js';
-import { fail } from './errors.js';
-import { PICTURE_BODY_LIMIT, type Picture, type PictureOutcome } from './pictures.js';
+import { fail, MAX_NESTING, RequestError, TOO_DEEP } from './errors.js';
+import { NoRoom, type UploadFolder } from './media.js';
+import { PICTURE_BODY_LIMIT, PictureBusy, type Picture, type PictureOutcome } from './pictures.js';
 
 export type Body = Record<string, unknown>;
 export type Reply = Record<string, unknown>;
@@ -10,6 +11,8 @@ export interface RouteContext {
   b: Backend;
   body: Body;
   req: FastifyRequest;
+  /** Runs a task once the reply has gone out (its failure is logged, the reply is not changed). */
+  later(task: () => void | Promise<void>): void;
 }
 
 export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
@@ -17,13 +20,42 @@ export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
 /** A lone half of a UTF-16 surrogate pair: text that no UTF-8 store can keep. */
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** The first member (at any depth, named by its top-level member) whose text is not valid Unicode. */
+/**
+ * The first member (at any depth, named by its top-level member) whose text is not valid Unicode.
+ * Walked without recursion; a body nested deeper than MAX_NESTING is refused.
+ */
 function badTextMember(body: unknown): string | null {
   if (body === null || typeof body !== 'object') return null;
-  const walk = (v: unknown): boolean =>
-    typeof v === 'string' ? LONE_SURROGATE.test(v) : v !== null && typeof v === 'object' && Object.values(v).some(walk);
-  for (const [k, v] of Object.entries(body)) if (LONE_SURROGATE.test(k) || walk(v)) return k;
+  for (const [k, v] of Object.entries(body)) {
+    const stack: [unknown, number][] = [[k, 1], [v, 1]];
+    while (stack.length > 0) {
+      const [value, depth] = stack.pop()!;
+      if (typeof value === 'string') {
+        if (LONE_SURROGATE.test(value)) return k;
+      } else if (value !== null && typeof value === 'object') {
+        if (depth >= MAX_NESTING) throw new RequestError(TOO_DEEP, 400);
+        for (const [key, inner] of Object.entries(value)) stack.push([key, depth + 1], [inner, depth + 1]);
+      }
+    }
+  }
   return null;
+}
+
+function afterReply(b: Backend, req: FastifyRequest, reply: FastifyReply) {
+  return (task: () => void | Promise<void>) => {
+    let started = false;
+    const run = () => {
+      if (started) return;
+      started = true;
+      b.track(
+        Promise.resolve()
+          .then(task)
+          .catch((err: unknown) => req.log.error({ errMessage: err instanceof Error ? err.message : String(err) }, 'work after the reply failed')),
+      );
+    };
+    reply.raw.once('finish', run);
+    reply.raw.once('close', run);
+  };
 }
 
 /** Registers POST routes whose good replies are {"status":"success", ...members}. */
@@ -55,10 +87,13 @@ export class ApiRouter {
   private add(path: string, bodySchema: object, handler: Handler, options: object, record = true): void {
     const b = this.b;
     if (record) this.paths.push(path);
-    this.app.post(path, { ...options, schema: { body: bodySchema } }, async (req) => {
+    // Checked before the body schema, whose checks may walk the body too.
+    const preValidation = async (req: FastifyRequest) => {
       const bad = badTextMember(req.body);
       if (bad !== null) fail(`The request member "${bad}" holds text that is not valid Unicode (a lone surrogate).`);
-      const members = await handler({ b, body: req.body as Body, req });
+    };
+    this.app.post(path, { ...options, preValidation, schema: { body: bodySchema } }, async (req, reply) => {
+      const members = await handler({ b, body: req.body as Body, req, later: afterReply(b, req, reply) });
       return { status: 'success', ...members };
     });
   }
@@ -73,4 +108,21 @@ export function pictureOf(req: FastifyRequest): Picture | null {
   const p: PictureOutcome | null = req.picture ?? null;
   if (p && 'reason' in p) fail(p.reason);
   return p;
+}
+
+/**
+ * Encodes a picture again and stores it, counted against the attendee's upload quota before the
+ * work: a picture that cannot be read counts too, so that unreadable pictures cannot take the
+ * picture worker from everybody else. Only a refusal for want of room (a full queue, a full
+ * disk) is given back. Returns the media path.
+ */
+export async function storePicture(b: Backend, req: FastifyRequest, userId: number, folder: UploadFolder, picture: Picture): Promise<string> {
+  await b.limits.uploads.take(req);
+  try {
+    b.media.checkRoom(picture.bytes.byteLength);
+    return await b.media.saveUpload(folder, await b.pictures.encode(picture, `u:${userId}`));
+  } catch (err) {
+    if (err instanceof PictureBusy || err instanceof NoRoom) await b.limits.uploads.refund(req);
+    throw err;
+  }
 }

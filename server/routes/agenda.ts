@@ -176,6 +176,12 @@ export function agendaRoutes(api: ApiRouter): void {
       if (title === '') fail('Please enter a title for the item.');
       const starts = wallClockSeconds(String(body.date));
       if (starts === null) fail('Please choose a valid date and time.');
+      const cap = b.config.personalItemsPerConference;
+      const own = b
+        .q("SELECT count(*) FROM agenda_items WHERE conference_id = ? AND kind = 'custom' AND owner_id = ?")
+        .pluck()
+        .get(a.conferenceId, a.userId) as number;
+      if (own >= cap) fail(`Your agenda holds the most personal items it can (${cap}). Please delete one before adding another.`);
       const info = b
         .q(`INSERT INTO agenda_items (conference_id, page_id, kind, owner_id, starts_at, ends_at, title, location, content)
             VALUES (?, ?, 'custom', ?, ?, NULL, ?, ?, ?)`)

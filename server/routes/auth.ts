@@ -13,7 +13,10 @@ const BAD_CLIENT = 'This app is not allowed to sign in here.';
 /** The answer to every accepted reset request, whether or not the address has an account. */
 export const RESET_SENT = 'We have sent you an email with a link to sign in.';
 
-/** Issues a fresh API key for a user and stores only its hash. */
+/**
+ * Issues a fresh API key for a user and stores only its hash. A sign-in link's key is stored as
+ * never used: its first use ends the link keys sent before it (`authenticate`).
+ */
 export function issueApiKey(b: Backend, userId: number, origin: 'login' | 'link' | 'issued' = 'issued'): string {
   const key = newApiKey();
   b.q('INSERT INTO api_keys (user_id, key_hash, origin, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -21,7 +24,7 @@ export function issueApiKey(b: Backend, userId: number, origin: 'login' | 'link'
     sha256Hex(key),
     origin,
     b.now(),
-    b.now(),
+    origin === 'link' ? null : b.now(),
   );
   return key;
 }
@@ -57,22 +60,27 @@ export function authRoutes(api: ApiRouter): void {
     ),
     async ({ b, body, req }) => {
       if (!sameSecret(String(body['login-secret']), b.config.clientSecret)) fail(BAD_CLIENT);
-      // Every attempt of a client counts; only failures count for the address, and once it has
-      // too many, even the right password waits until its window ends.
-      await b.limits.loginClient.take(req);
-      await b.limits.loginAddress.check(req);
+      // Every attempt of a client counts. An attempt also counts as a failure of the address from
+      // this client before its password is checked, so that parallel guesses cannot pass the limit;
+      // a good sign-in gives it back. Strangers' failures slow an address down but do not lock out
+      // its owner: a client that has not failed gets in.
+      const { limits } = b;
+      await limits.loginClient.take(req);
+      await limits.loginAddress.take(req);
+      const slow = await limits.loginAddressAll.exceeded(req);
+      await limits.loginAddressAll.count(req);
+      if (slow && b.config.loginSlowdownMs > 0) await new Promise((resolve) => setTimeout(resolve, b.config.loginSlowdownMs));
       const email = String(body['login-email']).trim();
       const password = String(body['login-password']);
       const user = b
         .q('SELECT id, email, password_hash, firstname, lastname FROM users WHERE email = ?')
         .get(email) as UserRow | undefined;
-      const ok = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !ok) {
-        await b.limits.loginAddress.count(req);
-        fail(WRONG_LOGIN);
-      }
+      const ok = await verifyPassword(password, user?.password_hash ?? null, req.ip);
+      if (!user || !ok) fail(WRONG_LOGIN);
+      await limits.loginAddress.refund(req);
+      await limits.loginAddressAll.refund(req);
       if (needsRehash(user.password_hash)) {
-        b.q('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+        b.q('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password, req.ip), user.id);
       }
       const key = issueApiKey(b, user.id, 'login');
       const token = typeof body.devicetoken === 'string' ? body.devicetoken : '';
@@ -90,24 +98,23 @@ export function authRoutes(api: ApiRouter): void {
   api.post(
     '/forgottenpassword',
     object({ 'login-email': text(320), 'mirabold-secret': text(200) }),
-    async ({ b, body, req }) => {
+    async ({ b, body, req, later }) => {
       if (!sameSecret(String(body['mirabold-secret']), b.config.clientSecret)) fail(BAD_CLIENT);
-      // Counted for every address alike, so that a refusal tells nothing about accounts.
+      // Counted for every address alike, so that a refusal tells nothing about accounts; the
+      // address is counted per client, so that strangers cannot use up its owner's requests.
       await b.limits.resetClient.take(req);
       await b.limits.resetAddress.take(req);
       const email = String(body['login-email']).trim();
-      const user = b.q('SELECT id, email, firstname FROM users WHERE email = ?').get(email) as
-        | { id: number; email: string; firstname: string }
-        | undefined;
-      // An unknown address gets the same answer as a known one, and no mail.
-      if (user) {
-        const key = b.db.transaction(() => {
-          // A new link ends the links sent before it.
-          b.q("UPDATE api_keys SET revoked_at = ? WHERE user_id = ? AND origin = 'link' AND revoked_at IS NULL").run(b.now(), user.id);
-          return issueApiKey(b, user.id, 'link');
-        })();
-        writeResetMail(b, user, signInLink(b.config.publicUrl, user.id, key));
-      }
+      // The answer goes out before the account is even looked up, so that its time tells nothing
+      // about whether the address has one. An unknown address gets no mail. Earlier links stay
+      // valid until the new one is used (see `authenticate`): a reset asked for by someone else
+      // ends no session of the owner's.
+      later(() => {
+        const user = b.q('SELECT id, email, firstname FROM users WHERE email = ?').get(email) as
+          | { id: number; email: string; firstname: string }
+          | undefined;
+        if (user) writeResetMail(b, user, signInLink(b.config.publicUrl, user.id, issueApiKey(b, user.id, 'link')));
+      });
       return { message: RESET_SENT };
     },
   );

@@ -1,6 +1,6 @@
 import { attend } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
-import { pictureOf, type ApiRouter } from '../lib/router.js';
+import { pictureOf, storePicture, type ApiRouter } from '../lib/router.js';
 import { conferenceBody, text } from '../lib/schemas.js';
 import { PICTURE_MAX } from './wall.js';
 import { conferenceUserRecord, registrationOf, searchableText } from './records.js';
@@ -50,8 +50,7 @@ export function profileRoutes(api: ApiRouter): void {
     if (reg.profile_image_upload !== 1) fail('Your profile picture cannot be changed for this conference.');
     const picture = pictureOf(req);
     if (!picture) fail('The picture must be a JPEG or PNG image.');
-    // Counted against the quota before the work; a picture that cannot be read is given back.
-    const stored = await b.limits.uploads.within(req, async () => b.media.saveUpload('profiles', await b.pictures.encode(picture)));
+    const stored = await storePicture(b, req, a.userId, 'profiles', picture);
     const before = registrationOf(b, a.conferenceId, a.userId)!.image;
     b.q('UPDATE registrations SET image = ? WHERE conference_id = ? AND user_id = ?').run(stored, a.conferenceId, a.userId);
     // The picture it replaces goes, unless another of the attendee's registrations still shows it (an

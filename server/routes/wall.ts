@@ -1,7 +1,7 @@
 import { attend } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
 import { PICTURE_BODY_LIMIT } from '../lib/pictures.js';
-import { pictureOf, type ApiRouter } from '../lib/router.js';
+import { pictureOf, storePicture, type ApiRouter } from '../lib/router.js';
 import { newestLength } from '../lib/newest.js';
 import { conferenceBody, id, text, toId } from '../lib/schemas.js';
 import { wallPosts } from './records.js';
@@ -36,9 +36,7 @@ export function wallRoutes(api: ApiRouter): void {
       const picture = pictureOf(req);
       if (post === '' && !picture) fail('Please write something or add a picture.');
       await b.limits.sending.take(req);
-      const image = picture
-        ? await b.limits.uploads.within(req, async () => b.media.saveUpload('posts', await b.pictures.encode(picture)))
-        : '';
+      const image = picture ? await storePicture(b, req, a.userId, 'posts', picture) : '';
       const info = b
         .q('INSERT INTO wall_posts (conference_id, user_id, body, image, posted_at) VALUES (?, ?, ?, ?, ?)')
         .run(a.conferenceId, a.userId, post, image, b.now());

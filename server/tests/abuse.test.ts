@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_BODY_LIMIT, safeUrl } from '../app.js';
 import { DB_FILE } from '../db/database.js';
 import { Gate, LIMIT_REASONS } from '../lib/limits.js';
+import { ENCODE_SHARE } from '../lib/pictures.js';
 import { wallClockSeconds } from '../lib/format.js';
 import { THREAD_LIMIT } from '../routes/networking.js';
 import { SEED_IDS } from '../seed/index.js';
@@ -47,7 +48,8 @@ describe('picture uploads', () => {
     const alex = await login(s.app, 'alex@example.com');
     const big = dataUrl(await jpegOfSize(largestPictureBytes(PICTURE_BODY_LIMIT)));
     let uploadsDone = 0;
-    const uploads = Array.from({ length: 4 }, () =>
+    // As many as one attendee may have in the picture queue at a time.
+    const uploads = Array.from({ length: ENCODE_SHARE }, () =>
       post(s.app, '/saveimage', { ...demo, conferenceid: C1, image: big }).then((r) => {
         uploadsDone++;
         return r;
@@ -59,7 +61,7 @@ describe('picture uploads', () => {
       expect(r.json.status).toBe('success');
       menus.push(uploadsDone);
     }
-    // Every menu was answered while all four uploads were still being read.
+    // Every menu was answered while the uploads were still being read.
     expect(menus).toEqual([0, 0, 0, 0, 0]);
     for (const r of await Promise.all(uploads)) expect(r.json.status).toBe('success');
   });
@@ -105,14 +107,14 @@ describe('upload quota and replaced pictures', () => {
   let s: TestServer;
   let demo: Creds;
   beforeAll(async () => {
-    s = await server({ UPLOADS_PER_HOUR: '3' });
+    s = await server({ UPLOADS_PER_HOUR: '4' });
     demo = await login(s.app, 'demo@example.com');
   });
   const fileOf = (url: string) => path.join(s.config.dataDir, new URL(url).pathname.replace(/^\//, ''));
   const saveImage = (conferenceid: number) => post(s.app, '/saveimage', { ...demo, conferenceid, image: JPEG_DATA_URL });
 
   it('deletes the profile picture a new one replaces, and keeps one that is still shown elsewhere', async () => {
-    // A picture that cannot be read is refused and does not count against the quota.
+    // A picture that cannot be read is refused, and counts against the quota like any other.
     const truncated = dataUrl(Buffer.from(JPEG_DATA_URL.split(',')[1], 'base64').subarray(0, 200));
     expect((await post(s.app, '/saveimage', { ...demo, conferenceid: C1, image: truncated })).json.status).toBe('error');
     const first = (await saveImage(C1)).json.image as string;
@@ -172,6 +174,7 @@ describe('rate limits', () => {
       for (let i = 0; i < 2; i++) expect((await reset(s, email)).json.status).toBe('success');
       expect((await reset(s, email)).json).toEqual({ status: 'error', reason: LIMIT_REASONS.reset });
     }
+    await s.app.backend.settled();
     expect(outbox()).toBe(before + 2);
     s.clock.now += 3600;
     expect((await reset(s, 'demo@example.com')).json.status).toBe('success');
@@ -252,10 +255,11 @@ describe('keys', () => {
     expect((await post(s.app, '/notes', { ...creds, conferenceid: C1 })).json.status).toBe('error');
   });
 
-  it('of earlier sign-in links end when a new link is sent; password keys stay', async () => {
+  it('of earlier sign-in links end when a newer link is first used; password keys stay', async () => {
     const password = await login(s.app, 'demo@example.com');
     const linkKeys = async () => {
       expect((await reset(s, 'demo@example.com')).json.status).toBe('success');
+      await s.app.backend.settled();
       const mails = fs.readdirSync(s.app.backend.outboxDir).sort();
       const mail = fs.readFileSync(path.join(s.app.backend.outboxDir, mails.at(-1)!), 'utf8');
       const pieces = new URL(/https?:\/\/\S+\/loginlink\/\S+/.exec(mail)![0]).pathname.split(':');
@@ -264,9 +268,16 @@ describe('keys', () => {
     const first = await linkKeys();
     expect((await events(first)).status).toBe('success');
     s.clock.now += 10;
+    // Asking for a new link (perhaps someone else did) ends nothing yet.
     const second = await linkKeys();
+    s.clock.now += 10;
+    const third = await linkKeys();
+    expect((await events(first)).status).toBe('success');
+    // Using the newest ends every link sent before it, the one in use and the unused one alike.
+    expect((await events(third)).status).toBe('success');
     expect((await events(first)).action).toBe('logout');
-    expect((await events(second)).status).toBe('success');
+    expect((await events(second)).action).toBe('logout');
+    expect((await events(third)).status).toBe('success');
     expect((await events(password)).status).toBe('success');
   });
 });

@@ -89,6 +89,7 @@ describe('password reset', () => {
   it('writes a mail whose link splits into working credentials by the app rule', async () => {
     const r = await post(s.app, '/forgottenpassword', { 'login-email': 'demo@example.com', 'mirabold-secret': SECRET });
     expect(r.json.status).toBe('success');
+    await s.app.backend.settled();
     const files = fs.readdirSync(outbox());
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^\d{4}-\d{2}-\d{2}T.*-demo@example\.com\.eml$/);
@@ -109,11 +110,13 @@ describe('password reset', () => {
   it('answers an unknown address as it answers a known one, and writes nothing', async () => {
     const before = fs.readdirSync(outbox()).length;
     const known = await post(s.app, '/forgottenpassword', { 'login-email': 'alex@example.com', 'mirabold-secret': SECRET });
+    await s.app.backend.settled();
     expect(fs.readdirSync(outbox())).toHaveLength(before + 1);
     const unknown = await post(s.app, '/forgottenpassword', { 'login-email': 'ghost@example.com', 'mirabold-secret': SECRET });
     expect(unknown.statusCode).toBe(known.statusCode);
     expect(unknown.json).toEqual(known.json);
     expect(unknown.json.status).toBe('success');
+    await s.app.backend.settled();
     expect(fs.readdirSync(outbox())).toHaveLength(before + 1);
   });
 

@@ -18,7 +18,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** `beforeReady` may add hooks to the server before it starts. */
+export async function startServer(env: Record<string, string> = {}, beforeReady?: (app: FastifyInstance) => void): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'attendee-backend-'));
   const config = loadConfig({
     DATA_DIR: path.join(dir, 'data'),
@@ -28,6 +29,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   const clock = { now: 1_800_000_000 };
   const app = await buildServer(config, { clock: () => clock.now });
+  beforeReady?.(app);
   await app.ready();
   return {
     app,

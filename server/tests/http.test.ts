@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT, PICTURE_BODY_LIMIT } from '../app.js';
+import { PICTURE_BODY_LIMIT } from '../app.js';
 import { jpegOfSize, largestPictureBytes } from './pictures.js';
 import { login, post, PREFIX, startServer, type TestServer } from './helpers.js';
 
@@ -14,9 +14,9 @@ describe('transport', () => {
   });
   afterAll(() => s.close());
 
-  it('refuses a body over the limit with 413 and the JSON envelope', async () => {
+  it('refuses a picture body over the limit with 413 and the JSON envelope', async () => {
     const creds = await login(s.app, 'demo@example.com');
-    const huge = 'data:image/jpeg;base64,' + 'A'.repeat(BODY_LIMIT);
+    const huge = 'data:image/jpeg;base64,' + 'A'.repeat(PICTURE_BODY_LIMIT);
     const res = await s.app.inject({
       method: 'POST',
       url: `${PREFIX}/sendpost`,
@@ -53,21 +53,6 @@ describe('transport', () => {
     const r = await post(s.app, '/nothing-here', {});
     expect(r.statusCode).toBe(404);
     expect(r.json.status).toBe('error');
-  });
-
-  it('answers preflights and marks replies for any origin', async () => {
-    const pre = await s.app.inject({
-      method: 'OPTIONS',
-      url: `${PREFIX}/login`,
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    });
-    expect(pre.statusCode).toBe(204);
-    expect(pre.headers['access-control-allow-origin']).toBe('*');
-    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
-    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
-    const res = await s.app.inject({ method: 'POST', url: `${PREFIX}/pageterms`, headers: { 'content-type': 'application/json', origin: 'http://localhost' }, payload: '{}' });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it.each([

@@ -18,10 +18,33 @@ vi.mock('@capacitor/camera', () => ({
 }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
 vi.mock('@ionic/pwa-elements/loader', () => ({ defineCustomElements: definePwaElements }));
+const phone = {
+  network: undefined as ((status: { connected: boolean }) => void) | undefined,
+  appState: undefined as ((state: { isActive: boolean }) => void) | undefined,
+  backButton: undefined as ((event: { canGoBack: boolean }) => void) | undefined,
+  minimizeApp: vi.fn(async () => undefined),
+};
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({ connected: true }),
+    addListener: async (_event: string, listener: typeof phone.network) => {
+      phone.network = listener;
+    },
+  },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: never) => {
+      if (event === 'appStateChange') phone.appState = listener;
+      if (event === 'backButton') phone.backButton = listener;
+    },
+    minimizeApp: phone.minimizeApp,
+  },
+}));
 // In a browser the picture is scaled and encoded again (camera.test.ts); here it passes as it came.
 vi.mock('./picture', () => ({ jpegWithin: async (base64: string) => base64 }));
 
-const { browser, camera } = await import('./capacitor');
+const { browser, camera, createActivity, createBackKey } = await import('./capacitor');
 
 beforeEach(() => {
   native.value = false;
@@ -83,5 +106,58 @@ describe('browser port', () => {
     browser.open('https://venue.test/');
     await vi.waitFor(() => expect(browserOpen).toHaveBeenCalledWith({ url: 'https://venue.test/' }));
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('activity port', () => {
+  it('in a browser: the online event, and the page hidden or shown', () => {
+    let hidden = false;
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (hidden ? 'hidden' : 'visible'));
+    const activity = createActivity(false);
+    const changes: string[] = [];
+    const stop = activity.listen((change) => changes.push(change));
+    window.dispatchEvent(new Event('online'));
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(activity.inForeground()).toBe(false);
+    // Told twice, a change counts once.
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(activity.inForeground()).toBe(true);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(changes).toEqual(['online', 'background', 'foreground']);
+  });
+
+  it('on a phone: the connection coming back (not every report of it) and the app becoming active or not', async () => {
+    const activity = createActivity(true);
+    const changes: string[] = [];
+    activity.listen((change) => changes.push(change));
+    await vi.waitFor(() => expect(phone.appState).toBeDefined());
+    phone.network?.({ connected: true });
+    phone.network?.({ connected: false });
+    phone.network?.({ connected: false });
+    phone.network?.({ connected: true });
+    phone.appState?.({ isActive: false });
+    expect(activity.inForeground()).toBe(false);
+    phone.appState?.({ isActive: true });
+    expect(changes).toEqual(['online', 'background', 'foreground']);
+  });
+});
+
+describe('back key port', () => {
+  it('on Android: the App plugin\'s back button, and minimising at a root screen', async () => {
+    const key = createBackKey('android', true);
+    const presses: string[] = [];
+    const before = history.length;
+    key.listen(() => presses.push('back'));
+    await vi.waitFor(() => expect(phone.backButton).toBeDefined());
+    phone.backButton?.({ canGoBack: false });
+    expect(presses).toEqual(['back']);
+    key.atRoot();
+    await vi.waitFor(() => expect(phone.minimizeApp).toHaveBeenCalledTimes(1));
+    // The web view's history is not used on a phone.
+    expect(history.length).toBe(before);
   });
 });

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type {
+  ActivityChange,
+  ActivityPort,
+  BackKeyPort,
   BrowserPort,
   CameraPort,
   KeyboardPort,
@@ -52,8 +55,8 @@ export const push: PushPort = {
   init(options: PushOptions, handlers: PushHandlers) {
     void (async () => {
       const { PushNotifications } = await import('@capacitor/push-notifications');
-      // The Android icon and colour and the iOS presentation live in the native
-      // projects' configuration (capacitor.config.ts); the options are kept here for them.
+      // The options are carried by the native projects: Android's icon ("icon") and colour
+      // are the manifest's notification meta-data, the iOS presentation is in capacitor.config.ts.
       void options;
       await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
       await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error));
@@ -160,3 +163,90 @@ export const log: LogPort = {
   log: (...parts) => console.log(...parts),
   warn: (...parts) => console.warn(...parts),
 };
+
+/**
+ * The connection and the foreground: on phones the Network plugin (a connection that
+ * comes back) and the App plugin (active or not); in a browser the online event and the
+ * page's visibility.
+ */
+export function createActivity(native: boolean, doc: Document = document, win: Window = window): ActivityPort {
+  const listeners = new Set<(change: ActivityChange) => void>();
+  let foreground = native ? true : doc.visibilityState !== 'hidden';
+  let started = false;
+  const emit = (change: ActivityChange) => {
+    if (change !== 'online') {
+      const now = change === 'foreground';
+      if (now === foreground) return;
+      foreground = now;
+    }
+    for (const listener of [...listeners]) listener(change);
+  };
+  const start = () => {
+    if (started) return;
+    started = true;
+    if (!native) {
+      win.addEventListener('online', () => emit('online'));
+      doc.addEventListener('visibilitychange', () => emit(doc.visibilityState === 'hidden' ? 'background' : 'foreground'));
+      return;
+    }
+    void (async () => {
+      const [{ Network }, { App }] = await Promise.all([import('@capacitor/network'), import('@capacitor/app')]);
+      let connected = (await Network.getStatus()).connected;
+      await Network.addListener('networkStatusChange', (status) => {
+        const back = status.connected && !connected;
+        connected = status.connected;
+        if (back) emit('online');
+      });
+      await App.addListener('appStateChange', (state) => emit(state.isActive ? 'foreground' : 'background'));
+    })();
+  };
+  return {
+    inForeground: () => foreground,
+    listen(listener) {
+      start();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export const activity: ActivityPort = createActivity(Capacitor.isNativePlatform());
+
+/** The history entry that stands between the app and the page before it, in a browser. */
+const BACK_GUARD = 'app-back-guard';
+
+/**
+ * The back key. On Android the App plugin's back-button event (with a listener, the
+ * plugin leaves the key to the app) and, at a root screen, minimising the app. In a
+ * browser an extra history entry on top of the app's own: the back button takes it off,
+ * the app handles the press, and the entry is put back, so the app is never left this way.
+ * iOS has no back key (the swipe from the edge pops screens).
+ */
+export function createBackKey(os: OperatingSystem, native: boolean, win: Window = window): BackKeyPort {
+  const android = native && os === 'android';
+  return {
+    listen(onBack) {
+      if (android) {
+        void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => onBack()));
+        return;
+      }
+      if (native) return;
+      const arm = () => {
+        if ((win.history.state as { [BACK_GUARD]?: boolean } | null)?.[BACK_GUARD]) return;
+        win.history.pushState({ [BACK_GUARD]: true }, '');
+      };
+      arm();
+      win.addEventListener('popstate', (event) => {
+        // Forward onto the guard again: nothing to do.
+        if ((event.state as { [BACK_GUARD]?: boolean } | null)?.[BACK_GUARD]) return;
+        arm();
+        onBack();
+      });
+    },
+    atRoot() {
+      if (android) void import('@capacitor/app').then(({ App }) => App.minimizeApp());
+    },
+  };
+}
+
+export const backKey: BackKeyPort = createBackKey(Capacitor.getPlatform() as OperatingSystem, Capacitor.isNativePlatform());

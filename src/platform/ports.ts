@@ -82,3 +82,24 @@ export interface LogPort {
   log(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
 }
+
+/**
+ * What the app learns about its surroundings for the polls of live screens: the
+ * connection coming back, and the app going to or returning from the background.
+ */
+export type ActivityChange = 'online' | 'foreground' | 'background';
+
+export interface ActivityPort {
+  /** Whether the app is shown (not in the background). */
+  inForeground(): boolean;
+  /** Calls the listener on every change; returns the function that stops it. */
+  listen(listener: (change: ActivityChange) => void): () => void;
+}
+
+/** The system's back key: Android's back button in the native shell, the browser's back button on the web. */
+export interface BackKeyPort {
+  /** Calls `onBack` each time the back key is pressed; in the browser the app is kept from being left. */
+  listen(onBack: () => void): void;
+  /** Nothing is left to go back to: Android puts the app in the background; elsewhere nothing happens. */
+  atRoot(): void;
+}

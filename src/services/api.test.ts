@@ -660,6 +660,30 @@ describe('Api.processOngoingCall', () => {
     expect(log).toEqual([]);
   });
 
+  it('pauses while the app is in the background and goes on at the first beat after it is shown', async () => {
+    const shown = { value: true };
+    const backend = new FakeFetch((request) => request.reply({ status: 'success', n: request.index }));
+    const api = new Api({ baseUrl: BASE, clientSecret: SECRET }, backend.fetch, { inForeground: () => shown.value });
+    const { log, subscription } = watch(api.processOngoingCall(address, body, 4000));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(backend.requests).toHaveLength(1);
+
+    shown.value = false;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(backend.requests).toHaveLength(1);
+
+    shown.value = true;
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(backend.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.requests).toHaveLength(2);
+    expect(log).toEqual([
+      ['next', { status: 'success', n: 0 }],
+      ['next', { status: 'success', n: 1 }],
+    ]);
+    subscription.unsubscribe();
+  });
+
   it('sends the body built when the operation was called, on every tick', async () => {
     const { backend, api } = setup();
     const caller: SessionUser = { userid: 42, apikey: 'key-1' };

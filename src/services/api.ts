@@ -8,6 +8,13 @@ export interface ApiSettings {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Whether the app is shown; polls send nothing while it is in the background. */
+export interface Foreground {
+  inForeground(): boolean;
+}
+
+const ALWAYS_SHOWN: Foreground = { inForeground: () => true };
+
 export interface Credentials {
   email?: string;
   password?: string;
@@ -33,6 +40,7 @@ export class Api {
   constructor(
     private readonly settings: ApiSettings,
     private readonly fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init),
+    private readonly foreground: Foreground = ALWAYS_SHOWN,
   ) {}
 
   /** One request, sent on subscription; delivers the parsed reply once, then completes. */
@@ -81,12 +89,15 @@ export class Api {
    * A poll: once subscribed, sends the same request every period (the first one a full
    * period after subscribing), without waiting for earlier replies. Each reply is
    * delivered as it arrives; the first failure is delivered and ends the poll.
-   * Unsubscribing stops the timer and drops every reply still outstanding.
+   * Unsubscribing stops the timer and drops every reply still outstanding. While the app
+   * is in the background the timer keeps its beat but sends nothing: the poll pauses, and
+   * goes on at the first beat after the app is shown again.
    */
   processOngoingCall(address: string, body: string, period: number): Observable<Reply> {
     return new Observable<Reply>((subscriber) => {
       const outstanding = new Set<{ unsubscribe(): void }>();
       const timer = setInterval(() => {
+        if (!this.foreground.inForeground()) return;
         const request = this.processCall(address, body).subscribe({
           next: (reply) => subscriber.next(reply),
           error: (error: unknown) => subscriber.error(error),

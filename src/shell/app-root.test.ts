@@ -166,6 +166,8 @@ function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: st
     keyboard: { setScrollDisabled: (disabled) => timeline.push(`keyboard.setScrollDisabled ${disabled}`) },
     camera: t.camera,
     browser: t.browser,
+    activity: t.activity,
+    backKey: { listen: () => timeline.push('backKey.listen'), atRoot: () => timeline.push('backKey.atRoot') },
     log: t.log,
     nav: own.realNav ? undefined : t.nav,
     menu: t.menu,
@@ -186,7 +188,7 @@ function noParams(params: NavParams | undefined): boolean {
 const STORED = '{"valid":"true","userid":42,"apikey":"key-9"}';
 
 describe('AppRoot start-up', () => {
-  it('waits for the platform first, then keyboard, push, store read, links, status bar, splash in that order', async () => {
+  it('waits for the platform first, then keyboard, push, store read, links, back key, status bar, splash in that order', async () => {
     const s = setup({ os: 'ios', native: true, holdPlatform: true });
     await settle();
     expect(s.timeline).toEqual(['platform.ready']);
@@ -200,6 +202,8 @@ describe('AppRoot start-up', () => {
       'push.init',
       'store.ready',
       'links.listen',
+      // After the links: in a browser the start address is read before the back key adds its history entry.
+      'backKey.listen',
       'statusBar.styleDefault',
       'splash.hide',
     ]);
@@ -438,7 +442,7 @@ describe('AppRoot sign-in links', () => {
     const s = await started();
     vi.useFakeTimers();
     try {
-      const poll = new MenuPoll(s.api, s.events, pageTypes, { userid: 9, apikey: 'old-key' }, 'c7');
+      const poll = new MenuPoll(s.api, s.events, pageTypes, { userid: 9, apikey: 'old-key' }, 'c7', s.activity);
       s.events.publish('pages:navStarted', poll.handle);
 
       s.openLink('/loginlink/u:7:KEY:/k');
@@ -461,9 +465,9 @@ describe('AppRoot menu polls', () => {
     await s.root.started;
     vi.useFakeTimers();
     try {
-      const first = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7');
+      const first = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7', s.activity);
       s.events.publish('pages:navStarted', first.handle);
-      const second = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c8');
+      const second = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c8', s.activity);
       s.events.publish('pages:navStarted', second.handle);
 
       expect(first.handle.closed).toBe(true);
@@ -755,7 +759,7 @@ describe('AppRoot side-menu operations', () => {
       'after %s no poll reply reaches the side menu and no request goes out',
       async (operation) => {
         const s = await withConference();
-        const poll = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7');
+        const poll = new MenuPoll(s.api, s.events, pageTypes, TEST_USER, 'c7', s.activity);
         s.events.publish('pages:navStarted', poll.handle);
 
         vi.advanceTimersByTime(10000);

@@ -11,6 +11,8 @@ import type { AuthService } from '../services/auth-service';
 import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
 import { recordOf, recordsOf, textOf } from '../services/reply';
 import type {
+  ActivityPort,
+  BackKeyPort,
   BrowserPort,
   CameraPort,
   KeyboardPort,
@@ -28,7 +30,10 @@ import { SESSION_KEY, sessionRecord } from '../services/session-record';
 import type { Overlays } from '../ui/overlays';
 import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
 import { focusWhenFree, takeOpener, trackKeyboardUse } from '../ui/focus';
+
+import { reducedMotion, onMotionChange } from '../ui/motion';
 import { defer, type ScreenContext } from '../ui/screen';
+import { followBackKey } from './back-key';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
 import { followScreen, topScreen } from './screen-change';
@@ -59,6 +64,8 @@ export interface AppRootDeps {
   keyboard: KeyboardPort;
   camera: CameraPort;
   browser: BrowserPort;
+  activity: ActivityPort;
+  backKey: BackKeyPort;
   log: LogPort;
   /** Given in tests; otherwise the navigation and menu drawn by this element. */
   nav?: Navigation;
@@ -91,6 +98,9 @@ export class AppRoot extends LitElement {
   @state() conferencename = '';
   /** The side menu is drawn from the first open conference on; the sign-in screens never need it. */
   @state() menuDrawn = false;
+  /** Whether screen changes slide; off with the phone's reduced-motion setting. */
+  @state() animated = !reducedMotion();
+  private stopMotion: (() => void) | undefined;
   /** The side menu's view, loaded with the first conference. */
   @state() private menuView: ((root: AppRoot) => TemplateResult) | undefined;
   /** Settles when the side menu's code has loaded (after the first "pages:created"). */
@@ -132,6 +142,7 @@ export class AppRoot extends LitElement {
       camera: deps.camera,
       browser: deps.browser,
       platform: deps.platform,
+      activity: deps.activity,
       log: deps.log,
       settings: deps.settings,
       pageTypes,
@@ -222,6 +233,7 @@ export class AppRoot extends LitElement {
     super.connectedCallback();
     document.addEventListener('focusin', this.trackFocus, true);
     this.untrackKeyboard ??= trackKeyboardUse(document);
+    this.stopMotion = onMotionChange((reduced) => (this.animated = !reduced));
     if (!this.deps.nav) {
       defineApp();
       defineNav();
@@ -240,6 +252,7 @@ export class AppRoot extends LitElement {
     document.removeEventListener('focusin', this.trackFocus, true);
     this.untrackKeyboard?.();
     this.untrackKeyboard = undefined;
+    this.stopMotion?.();
   }
 
   /** Closes the side menu on the way to another screen. */
@@ -271,8 +284,20 @@ export class AppRoot extends LitElement {
     this.initPushNotification();
     void this.restoreSession(store);
     links.listen((path) => this.onLink(path));
+    this.followBackKey();
     statusBar.styleDefault();
     splashScreen.hide();
+  }
+
+  /** The back key closes an overlay, then the side menu, then pops a pushed screen (after the start address is read). */
+  private followBackKey(): void {
+    const navElement = () => this.querySelector('ion-nav') as { canGoBack?: () => Promise<boolean> } | null;
+    followBackKey({
+      doc: document,
+      menu: { isOpen: () => menuController.isOpen(MENU_ID), close: () => this.ctx.menu.close() },
+      nav: { canGoBack: async () => (await navElement()?.canGoBack?.()) ?? false, pop: () => this.ctx.nav.pop() },
+      port: this.deps.backKey,
+    });
   }
 
   private async restoreSession(store: KeyValueStore): Promise<void> {
@@ -382,7 +407,7 @@ export class AppRoot extends LitElement {
   protected override render() {
     return html`<ion-app>
       ${this.menuView ? this.menuView(this) : nothing}
-      <ion-nav id="main-nav" swipe-gesture="true" @ionNavDidChange=${this.screenChanged}></ion-nav>
+      <ion-nav id="main-nav" swipe-gesture="true" .animated=${this.animated} @ionNavDidChange=${this.screenChanged}></ion-nav>
     </ion-app>`;
   }
 

@@ -106,6 +106,60 @@ describe('IonNavigation', () => {
     ]);
   });
 
+  it('one tap, one screen: a push asked for right after another, while that one is under way, pushes nothing', async () => {
+    const control = loads();
+    const { nav, shown } = setup();
+    const first = nav.push('live-poll-page', { poll: 1 } as never);
+    const again = nav.push('live-poll-page', { poll: 1 } as never);
+    const other = nav.push('speaker-page', { speaker: 2 } as never);
+    control.finish('live-poll-page');
+    control.finish('speaker-page');
+    await Promise.all([first, again, other]);
+    expect(shown.map(([op, screen]) => `${op} ${screen}`)).toEqual(['push live-poll-page']);
+    expect(load.mock.calls).toEqual([['live-poll-page']]);
+
+    // Shown: the next push goes through, and so do root changes and pops meanwhile.
+    control.finish('events-page');
+    void nav.push('speaker-page');
+    void nav.pop();
+    await nav.setRoot('events-page');
+    expect(shown.map(([op, screen]) => (screen ? `${op} ${screen}` : op))).toEqual([
+      'push live-poll-page',
+      'push speaker-page',
+      'pop',
+      'setRoot events-page',
+    ]);
+  });
+
+  const conference = { id: 7, title: 'Summit' };
+  it.each([
+    ['the same screen with the same parameters (records shared)', ['event-page', { conference, initialise: 'true' }], ['event-page', { conference, initialise: 'true' }], false, 1],
+    ['no parameters twice', ['events-page', undefined], ['events-page', undefined], false, 1],
+    ['the same screen with other parameters', ['agenda-page', { pageid: 1, item: 7 }], ['agenda-page', { pageid: 2, item: 7 }], false, 2],
+    ['the same screen with a copy of its record', ['event-page', { conference }], ['event-page', { conference: { ...conference } }], false, 2],
+    ['the same parameters with one key more', ['agenda-page', { pageid: 1 }], ['agenda-page', { pageid: 1, item: undefined }], false, 2],
+    ['the same root change with a pop between', ['events-page', undefined], ['events-page', undefined], true, 2],
+  ] as const)('a root change asked for twice while under way: %s', async (_label, [screenA, paramsA], [screenB, paramsB], popBetween, roots) => {
+    const { nav, element } = setup();
+    const first = nav.setRoot(screenA as ScreenTag, paramsA as never);
+    if (popBetween) void nav.pop();
+    const second = nav.setRoot(screenB as ScreenTag, paramsB as never);
+    await Promise.all([first, second]);
+    expect(element.setRoot).toHaveBeenCalledTimes(roots);
+    // Done: the same root change asked for again runs again (the screen loads anew).
+    await nav.setRoot(screenB as ScreenTag, paramsB as never);
+    expect(element.setRoot).toHaveBeenCalledTimes(roots + 1);
+  });
+
+  it('a push that failed leaves the way open for the next', async () => {
+    const s = setup();
+    s.element.push.mockRejectedValueOnce(new Error('transition aborted'));
+    await s.nav.push('live-poll-page');
+    await s.nav.push('live-poll-page');
+    expect(s.element.push).toHaveBeenCalledTimes(2);
+    expect(s.shown.map(([op, screen]) => `${op} ${screen}`)).toEqual(['push live-poll-page']);
+  });
+
   it.each([
     ['the screen fails to load', () => load.mockRejectedValueOnce(new Error('chunk missing')), 'chunk missing'],
     ['the navigation element refuses', (element: ReturnType<typeof setup>['element']) =>

@@ -8,13 +8,31 @@ interface NavElement extends HTMLElement {
   pop(): Promise<boolean>;
 }
 
+/** A navigation asked for: what it does, and settled once it has been done. */
+interface Asked {
+  kind: 'push' | 'root';
+  screen: string;
+  params: NavParams;
+  done: Promise<void>;
+}
+
+/** Whether two parameter records hold the same values (records shared, not copied, count as the same). */
+function sameParams(a: NavParams, b: NavParams): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
+}
+
 /**
  * The root navigation on Ionic's ion-nav. Screens are loaded before they are shown;
  * calls run one after the other in the order they were made, so the later of two
- * root changes wins.
+ * root changes wins. One tap, one screen: while the navigation asked for last is still under
+ * way (loading its screen or moving to it), a second push does nothing, and neither does the
+ * same root change again; a pop or another root change in between is a new wish, and runs.
  */
 export class IonNavigation implements Navigation {
   private queue: Promise<void> = Promise.resolve();
+  /** The push or root change asked for last, while it is under way and nothing else has been asked for since. */
+  private underWay: Asked | undefined;
 
   constructor(
     private readonly nav: () => NavElement,
@@ -23,16 +41,21 @@ export class IonNavigation implements Navigation {
   ) {}
 
   setRoot<K extends ScreenTag>(screen: K, params?: ScreenParams[K]): Promise<void> {
-    return this.enqueue(async () => {
+    const props = (params ?? {}) as NavParams;
+    const last = this.underWay;
+    if (last?.kind === 'root' && last.screen === screen && sameParams(last.params, props)) return last.done;
+    return this.ask('root', screen, props, async () => {
       await loadScreen(screen);
-      await this.nav().setRoot(screen, this.props((params ?? {}) as NavParams));
+      await this.nav().setRoot(screen, this.props(props));
     });
   }
 
   push<K extends ScreenTag>(screen: K, params?: ScreenParams[K]): Promise<void> {
-    return this.enqueue(async () => {
+    const props = (params ?? {}) as NavParams;
+    if (this.underWay?.kind === 'push') return this.underWay.done;
+    return this.ask('push', screen, props, async () => {
       await loadScreen(screen);
-      await this.nav().push(screen, this.props((params ?? {}) as NavParams));
+      await this.nav().push(screen, this.props(props));
     });
   }
 
@@ -42,7 +65,19 @@ export class IonNavigation implements Navigation {
     });
   }
 
+  /** Runs a push or root change, remembered as under way until it has been done. */
+  private ask(kind: Asked['kind'], screen: string, params: NavParams, step: () => Promise<void>): Promise<void> {
+    const done = this.enqueue(step);
+    const asked: Asked = { kind, screen, params, done };
+    this.underWay = asked;
+    void done.then(() => {
+      if (this.underWay === asked) this.underWay = undefined;
+    });
+    return done;
+  }
+
   private enqueue(step: () => Promise<void>): Promise<void> {
+    this.underWay = undefined;
     const next = this.queue.then(step).catch((error: unknown) => {
       this.log.warn('Navigation failed:', error instanceof Error ? error.message : error);
     });

@@ -31,7 +31,25 @@ export async function followScreen(screen: HTMLElement, appName: string): Promis
   const title = screenTitle(screen);
   const text = (title?.textContent ?? '').replace(/\s+/g, ' ').trim();
   screen.ownerDocument.title = text ? `${text} - ${appName}` : appName;
-  const target = title ?? screen;
-  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  const target = title ? focusTarget(title) : screen;
+  if (!target.hasAttribute('tabindex') && !target.matches(FOCUSABLE)) target.setAttribute('tabindex', '-1');
   return target;
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), ion-button, ion-checkbox';
+
+/**
+ * The element of a title that takes focus: its own heading inside when it has one, else
+ * the title itself. A component's element (a shadow host, as ion-title is) never gets a
+ * tabindex while it holds a control, since that would take the control out of the Tab
+ * order; such a title without a heading inside gives focus to its first control.
+ */
+export function focusTarget(title: HTMLElement): HTMLElement {
+  const heading = title.querySelector<HTMLElement>('[role="heading"], h1, h2');
+  if (heading) return heading;
+  if (title.shadowRoot || title.tagName.includes('-')) {
+    const control = title.querySelector<HTMLElement>(FOCUSABLE);
+    if (control) return control;
+  }
+  return title;
 }

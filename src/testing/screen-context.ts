@@ -7,6 +7,8 @@ import type { MenuPort, NavParams, Navigation, ScreenParams, ScreenTag } from '.
 import { pageTypes } from '../shell/registry';
 import { loadScreen } from '../shell/screens';
 import type {
+  ActivityChange,
+  ActivityPort,
   BrowserPort,
   CameraPort,
   KeyValueStore,
@@ -266,6 +268,31 @@ export class FakePlatform implements PlatformPort {
   }
 }
 
+/** The connection and the foreground, changed by the test with `change`. */
+export class FakeActivity implements ActivityPort {
+  foreground = true;
+  private readonly listeners = new Set<(change: ActivityChange) => void>();
+
+  inForeground(): boolean {
+    return this.foreground;
+  }
+
+  listen(listener: (change: ActivityChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The connection comes back, or the app goes to or returns from the background. */
+  change(change: ActivityChange): void {
+    if (change !== 'online') this.foreground = change === 'foreground';
+    for (const listener of [...this.listeners]) listener(change);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 /** Answers a request fails as an unreachable server does. */
 export const NETWORK_FAILURE = Symbol('network failure');
 
@@ -292,6 +319,7 @@ export interface TestContext {
   camera: FakeCamera;
   browser: RecordingBrowser;
   platform: FakePlatform;
+  activity: FakeActivity;
   log: RecordingLog;
 }
 
@@ -317,7 +345,8 @@ export function createTestContext(
     if (value === NETWORK_FAILURE) request.failNetwork();
     else request.reply(value);
   });
-  const api = new Api(TEST_SETTINGS, backend.fetch);
+  const activity = new FakeActivity();
+  const api = new Api(TEST_SETTINGS, backend.fetch, activity);
   const events = new RecordingEvents();
   const overlays = new RecordingOverlays(timeline);
   const auth = new AuthService(api, overlays, events);
@@ -341,11 +370,12 @@ export function createTestContext(
     camera,
     browser,
     platform,
+    activity,
     log,
     settings: TEST_SETTINGS,
     pageTypes,
   };
-  return { ctx, answers, backend, timeline, nav, menu, overlays, store, events, auth, api, camera, browser, platform, log };
+  return { ctx, answers, backend, timeline, nav, menu, overlays, store, events, auth, api, camera, browser, platform, activity, log };
 }
 
 /** Creates the screen element, hands it the context and parameters, and connects it (its `created` runs). */

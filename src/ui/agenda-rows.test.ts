@@ -26,13 +26,20 @@ describe('agenda rows', () => {
     expect(root.getPropertyValue('--agenda-icon-close')).not.toBe('');
   });
 
-  it('list each day\'s heading before its kept entries, keyed by the records themselves', () => {
+  it('list each day\'s heading before its kept entries, keyed by date and by kind and id', () => {
     const keep = agendaItem({ id: 1 });
     const drop = agendaItem({ id: 2 });
-    const first = agendaDay('Day 1', [keep, drop]);
+    const mine = agendaItem({ id: 1, type: 'custom' });
+    const first = agendaDay('Day 1', [keep, drop, mine]);
     const second = agendaDay('Day 2', [drop]);
     const rows = agendaRows([first, second], (item) => item !== drop);
-    expect(rows.map(rowKey)).toEqual([first, keep, second]);
+    expect(rows.map((row) => row.item ?? row.day)).toEqual([first, keep, mine, second]);
+    expect(rows.map(rowKey)).toEqual(['day:Day 1', 'general:1', 'custom:1', 'day:Day 2']);
+  });
+
+  it('a row without a usable id or date has no key of its own', () => {
+    const odd = agendaDay('', [agendaItem({ id: null as never }), agendaItem({ id: Number.NaN })]);
+    expect(agendaRows([odd]).map(rowKey)).toEqual([undefined, undefined, undefined]);
   });
 
   it('a tap on the control does not reach the text area', () => {

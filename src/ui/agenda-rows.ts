@@ -3,6 +3,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import type { AgendaDay, AgendaItem, TrackSelection } from '../services/agenda-records';
 import { recordsOf, shown } from '../services/reply';
 import { ICONS } from './icons';
+import { idKey } from './long-list';
 import './agenda-rows.css';
 
 /** The icons of the entries' controls. */
@@ -94,14 +95,24 @@ export function agendaRows<T extends object = AgendaItem>(days: readonly AgendaD
   return rows;
 }
 
-/** The record a row stands for, which keeps the row's element while it stays. */
-export function rowKey<T>(row: AgendaRow<T>): unknown {
-  return row.item ?? row.day;
+/**
+ * The stable key of a row, which keeps the row's element across reloads: a day's heading
+ * by its date, an entry by its kind and id (personal items and programme entries may share
+ * ids). A row without a usable id has none; the long list then keys it by its place.
+ */
+export function rowKey<T extends object>(row: AgendaRow<T>): string | undefined {
+  if (!row.item) {
+    const date = idKey(row.day.dateString);
+    return date === undefined ? undefined : `day:${date}`;
+  }
+  const item = row.item as { id?: unknown; type?: unknown };
+  const id = idKey(item.id);
+  return id === undefined ? undefined : `${idKey(item.type) ?? ''}:${id}`;
 }
 
-/** The heading of a day in a list of rows. */
+/** The heading of a day in a list of rows (the list gives it its list item). */
 export function dayDivider(day: AgendaDay<unknown>): TemplateResult {
-  return html`<div role="listitem" class="agenda-divider"><h2>${shown(day.dateString)}</h2></div>`;
+  return html`<div class="agenda-divider"><h2>${shown(day.dateString)}</h2></div>`;
 }
 
 /** The control at the right end of an entry. */
@@ -125,12 +136,12 @@ export function controlKey(item: AgendaItem): string {
 }
 
 /**
- * The row of one entry: the text area with the coloured bar (time, title, location),
+ * The row of one entry (the list gives it its list item): the text area with the coloured bar (time, title, location),
  * which opens the details, and at most one control at the right end.
  */
 export function agendaEntry(item: AgendaItem, open: () => void, control: EntryControl | undefined): TemplateResult {
   defineIconMasks();
-  return html`<div role="listitem" class="agenda-entry">
+  return html`<div class="agenda-entry">
     <button
       type="button"
       class="agenda-entry-text"

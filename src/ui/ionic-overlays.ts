@@ -6,8 +6,11 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
+import { tabbable } from 'tabbable';
 import { focusLost } from './focus';
-import type { Overlays } from './overlays';
+import { reducedMotion } from './motion';
+import { hideBehind, nameAndFocusDialog, type Overlays } from './overlays';
+import { UnderWay } from './under-way';
 
 // Each overlay's component is loaded when it is first shown, keeping start-up light.
 const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
@@ -64,16 +67,22 @@ function refocusAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
   });
 }
 
-/** Overlays drawn by Ionic's controllers. `screenProps` adds the screen context to a modal's or popover's parameters. */
+/**
+ * Overlays drawn by Ionic's controllers. `screenProps` adds the screen context to a modal's or
+ * popover's parameters. One tap, one screen: a modal (or popover) asked for while another is
+ * still being opened opens nothing; the caller gets the one under way.
+ */
 export function ionicOverlays(
   screenProps: (params: Record<string, unknown>) => Record<string, unknown>,
   load: (screen: string) => Promise<void>,
 ): Overlays {
   trackControls();
+  const underWay = new UnderWay<'modal' | 'popover'>();
   return {
     async toast(message, options = {}) {
       await defineToast();
       const toast = await toastController.create({
+        animated: !reducedMotion(),
         message,
         duration: options.duration ?? 2000,
         position: options.position ?? 'top',
@@ -84,6 +93,7 @@ export function ionicOverlays(
     async alert(options) {
       await defineAlert();
       const alert = await alertController.create({
+        animated: !reducedMotion(),
         header: options.header,
         subHeader: options.subHeader,
         message: options.message,
@@ -94,38 +104,139 @@ export function ionicOverlays(
     },
     async loading(message) {
       await defineLoading();
-      const loading = await loadingController.create({ message });
+      const loading = await loadingController.create({ message, animated: !reducedMotion() });
       refocusAfter(loading);
       await loading.present();
       return { dismiss: async () => void (await loading.dismiss()) };
     },
     async actionSheet(header, buttons) {
       await defineActionSheet();
-      const sheet = await actionSheetController.create({ header, buttons });
+      const sheet = await actionSheetController.create({ header, buttons, animated: !reducedMotion() });
       refocusAfter(sheet);
       await sheet.present();
     },
-    async modal(screen, params) {
-      await defineModal();
-      await load(screen);
-      const modal = await modalController.create({ component: screen, componentProps: screenProps(params) });
-      await modal.present();
-      return {
-        dismiss: async () => void (await modal.dismiss()),
-        closed: modal.onDidDismiss().then(() => undefined),
-      };
-    },
-    async popover(screen, params, event) {
-      await definePopover();
-      await load(screen);
-      const popover = await popoverController.create({
-        component: screen,
-        componentProps: screenProps(params),
-        event,
-        // The popover is a dialog to assistive technology (its element carries aria-modal).
-        htmlAttributes: { role: 'dialog' },
+    modal(screen, params) {
+      return underWay.once('modal', async () => {
+        await defineModal();
+        await load(screen);
+        const modal = await modalController.create({
+          component: screen,
+          componentProps: screenProps(params),
+          animated: !reducedMotion(),
+        });
+        await modal.present();
+        return {
+          dismiss: async () => void (await modal.dismiss()),
+          closed: modal.onDidDismiss().then(() => undefined),
+        };
       });
-      await popover.present();
     },
+    popover(screen, params, event) {
+      return underWay.once('popover', async () => {
+        await definePopover();
+        await load(screen);
+        const popover = await popoverController.create({
+          animated: !reducedMotion(),
+          component: screen,
+          componentProps: screenProps(params),
+          event,
+          // The popover is a dialog to assistive technology (its element carries aria-modal).
+          htmlAttributes: { role: 'dialog' },
+        });
+        await popover.present();
+      });
+    },
+  };
+}
+
+/** Ionic's overlays that hold the attendee's attention: what is behind them is hidden while they are open. */
+const HIDING_OVERLAYS = ['Modal', 'Popover', 'Alert', 'ActionSheet'];
+/** The overlays that show one of our screens (or a picker): named after their title, which takes focus. */
+const TITLED_OVERLAYS = new Set(['ION-MODAL', 'ION-POPOVER']);
+
+/** The element that has focus, looked for inside components' shadow roots. */
+function deepActiveElement(doc: Document): Element | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/** Whether the node lies inside the container, also inside shadow roots within it. */
+function within(container: Element, node: Node | null): boolean {
+  for (let at = node; at; at = at.parentNode ?? (at instanceof ShadowRoot ? at.host : null)) {
+    if (at === container) return true;
+  }
+  return false;
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside the overlay: from its last control to its first and back,
+ * where the browser would otherwise leave the page (the overlay is the document's last part).
+ */
+function keepTabInside(event: KeyboardEvent, overlay: HTMLElement): void {
+  const controls = tabbable(overlay, { getShadowRoot: true });
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = deepActiveElement(overlay.ownerDocument);
+  const at = controls.findIndex((control) => control === active);
+  const inside = within(overlay, active);
+  if (event.shiftKey ? at <= 0 : !inside || at === controls.length - 1) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
+/**
+ * Follows every Ionic overlay of the document, also those drawn inline by a screen (the
+ * date picker): while one is open the screen behind it is hidden from assistive technology
+ * and the keyboard, Tab stays inside it, and a modal or popover is named after its title,
+ * which takes focus. The screen shows again as the overlay starts closing, so that focus
+ * can return to the control that opened it. Returns the way to stop following.
+ */
+export function followOverlays(doc: Document): () => void {
+  const open: { overlay: HTMLElement; show: () => void }[] = [];
+  const top = () => open[open.length - 1]?.overlay;
+  const listeners: [string, (event: Event) => void][] = [];
+  for (const kind of HIDING_OVERLAYS) {
+    listeners.push(
+      [
+        `ion${kind}WillPresent`,
+        (event) => {
+          const overlay = event.target as HTMLElement;
+          if (open.some((entry) => entry.overlay === overlay)) return;
+          open.push({ overlay, show: hideBehind(overlay) });
+        },
+      ],
+      [
+        `ion${kind}DidPresent`,
+        (event) => {
+          const overlay = event.target as HTMLElement;
+          if (TITLED_OVERLAYS.has(overlay.tagName)) nameAndFocusDialog(overlay);
+        },
+      ],
+      [
+        `ion${kind}WillDismiss`,
+        (event) => {
+          const at = open.findIndex((entry) => entry.overlay === event.target);
+          if (at < 0) return;
+          const [entry] = open.splice(at, 1);
+          entry?.show();
+        },
+      ],
+    );
+  }
+  const onKeydown = (event: Event) => {
+    const overlay = top();
+    if (overlay && (event as KeyboardEvent).key === 'Tab') keepTabInside(event as KeyboardEvent, overlay);
+  };
+  listeners.push(['keydown', onKeydown]);
+  for (const [name, listener] of listeners) doc.addEventListener(name, listener, true);
+  return () => {
+    for (const [name, listener] of listeners) doc.removeEventListener(name, listener, true);
+    for (const entry of open.splice(0)) entry.show();
   };
 }

@@ -200,6 +200,64 @@ describe('Loading polls', () => {
     expect(t.backend.requests).toHaveLength(1);
   });
 
+  /** A shown page whose poll a network failure has ended after one request. */
+  async function failedPoll() {
+    const page = await mountScreen<ListPage>('list-page', t);
+    await enterScreen(page);
+    const replies: unknown[] = [];
+    const failures: unknown[] = [];
+    poll(page, replies, failures);
+    t.answers.set('/conversations', NETWORK_FAILURE);
+    vi.advanceTimersByTime(7000);
+    await flush(page);
+    t.answers.set('/conversations', { status: 'success', conversations: [] });
+    return { page, replies, failures };
+  }
+
+  it.each(['online', 'foreground'] as const)('a poll ended by a failure starts again as at first when %s', async (change) => {
+    const { page, replies, failures } = await failedPoll();
+    if (change === 'foreground') t.activity.change('background');
+    t.activity.change(change);
+    expect(page.loading.polling('list')).toBe(true);
+    vi.advanceTimersByTime(6999);
+    expect(t.backend.requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await flush(page);
+    expect(t.backend.requests).toHaveLength(2);
+    expect(replies).toHaveLength(1);
+
+    // Within the new run the first failure ends it again.
+    t.answers.set('/conversations', NETWORK_FAILURE);
+    vi.advanceTimersByTime(7000);
+    await flush(page);
+    expect(failures).toHaveLength(2);
+    vi.advanceTimersByTime(21000);
+    expect(t.backend.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['left', (page: ListPage) => leaveScreen(page)],
+    ['destroyed', (page: ListPage) => removeScreen(page)],
+    ['stopped on purpose', async (page: ListPage) => page.loading.stopPoll('list')],
+  ])('a failed poll of a screen %s is not started again', async (_label, end) => {
+    const { page } = await failedPoll();
+    await end(page);
+    t.activity.change('online');
+    vi.advanceTimersByTime(21000);
+    expect(page.loading.polling('list')).toBe(false);
+    expect(t.backend.requests).toHaveLength(1);
+  });
+
+  it('a running poll is not started a second time on a resume', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    await enterScreen(page);
+    poll(page, []);
+    vi.advanceTimersByTime(3500);
+    t.activity.change('online');
+    vi.advanceTimersByTime(3500);
+    expect(t.backend.requests).toHaveLength(1);
+  });
+
   it('a destroyed screen starts no poll', async () => {
     const page = await mountScreen<ListPage>('list-page', t);
     await removeScreen(page);

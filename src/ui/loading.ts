@@ -41,7 +41,11 @@ export interface PollRules {
   stream: () => Observable<Reply>;
   /** Every reply of the poll, as it arrives. */
   reply: (reply: unknown) => void;
-  /** The failure that has ended the poll; it is not restarted by itself. */
+  /**
+   * The failure that has ended the poll. It is not retried by itself: it starts again, as
+   * it started first, only when the connection comes back or the app returns to the
+   * foreground while the screen is shown.
+   */
   failed?: (error: unknown) => void;
 }
 
@@ -55,17 +59,25 @@ export interface PollRules {
  *   the screen is about to be left.
  * - A poll started under a name that is already running replaces it: at most one poll of
  *   each name runs at any time.
+ * - A poll that a failure ended starts again when the connection comes back or the app
+ *   returns to the foreground, while the screen is shown.
  */
 export class Loading {
   private current: LoadingState = 'preload';
   private runs = 0;
   private inFlight: { subscription: Subscription; refresher?: Refresher } | undefined;
   private readonly polls = new Map<string, Subscription>();
+  /** The polls that a failure has ended, with their rules, to start again on a resume. */
+  private readonly failedPolls = new Map<string, PollRules>();
 
   constructor(
     private readonly host: Screen<object>,
     private readonly rules: LoadRules,
-  ) {}
+  ) {
+    host.whenResumed(() => {
+      for (const [name, poll] of [...this.failedPolls]) this.poll(name, poll);
+    });
+  }
 
   get state(): LoadingState {
     return this.current;
@@ -141,10 +153,14 @@ export class Loading {
    */
   poll(name: string, rules: PollRules): void {
     this.stopPoll(name);
+    this.failedPolls.delete(name);
     if (this.host.isDestroyed) return;
     const subscription = rules.stream().subscribe({
       next: (reply) => rules.reply(reply),
-      error: (error: unknown) => rules.failed?.(error),
+      error: (error: unknown) => {
+        this.failedPolls.set(name, rules);
+        rules.failed?.(error);
+      },
     });
     if (subscription.closed) return;
     this.polls.set(name, subscription);
@@ -154,8 +170,9 @@ export class Loading {
     this.host.whileShown(subscription);
   }
 
-  /** Ends the named poll, if it runs. */
+  /** Ends the named poll, if it runs; it is not started again on a resume. */
   stopPoll(name: string): void {
+    this.failedPolls.delete(name);
     this.polls.get(name)?.unsubscribe();
   }
 

@@ -5,7 +5,7 @@ import type { Api } from '../services/api';
 import type { AppEvents, TopicHandler } from '../services/app-events';
 import type { AuthService } from '../services/auth-service';
 import type { AppSettings } from '../../build/settings';
-import type { BrowserPort, CameraPort, KeyValueStore, LogPort, PlatformPort } from '../platform/ports';
+import type { ActivityPort, BrowserPort, CameraPort, KeyValueStore, LogPort, PlatformPort } from '../platform/ports';
 import type { MenuPort, NavParams, Navigation, ScreenTag } from './navigation';
 import type { Overlays } from './overlays';
 import { rememberOpener } from './focus';
@@ -28,6 +28,8 @@ export interface ScreenContext {
   camera: CameraPort;
   browser: BrowserPort;
   platform: PlatformPort;
+  /** The connection and the foreground, for taking up polls that a failure ended. */
+  activity: ActivityPort;
   log: LogPort;
   settings: AppSettings;
   pageTypes: PageTypeMap;
@@ -44,7 +46,9 @@ export function defer(step: () => void): void {
  * `entered` each time the screen has become the visible one; `aboutToLeave` before it
  * is covered or removed. Topic subscriptions and streams registered through `onTopic`
  * and `keep` end when the screen is destroyed; `whileShown` ones also when it is left.
- * A kept stream that has ended is let go at once.
+ * A kept stream that has ended is let go at once. While the screen is shown, the
+ * listeners given to `whenResumed` run each time the connection comes back or the app
+ * returns to the foreground.
  */
 export abstract class Screen<P extends object = NavParams> extends LitElement {
   @property({ attribute: false }) ctx!: ScreenContext;
@@ -55,14 +59,19 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
   private readonly topics: (() => void)[] = [];
   private readonly kept = new Set<Subscription>();
   private readonly shownOnly = new Set<Subscription>();
+  private readonly resumeListeners: (() => void)[] = [];
+  private shown = false;
 
   private readonly onDidEnter = () => {
-    if (!this.destroyed) this.entered();
+    if (this.destroyed) return;
+    this.shown = true;
+    this.entered();
   };
   private readonly onWillLeave = () => {
     if (this.destroyed) return;
     // The control that led on (a list's row) gets focus back when the screen is shown again.
     rememberOpener(this);
+    this.shown = false;
     this.endShown();
     this.aboutToLeave();
   };
@@ -77,6 +86,11 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
     this.wasCreated = true;
     this.addEventListener('ionViewDidEnter', this.onDidEnter);
     this.addEventListener('ionViewWillLeave', this.onWillLeave);
+    const stopListening = this.ctx.activity.listen((change) => {
+      if (change === 'background' || !this.shown || this.destroyed) return;
+      for (const listener of [...this.resumeListeners]) listener();
+    });
+    this.topics.push(stopListening);
     this.created();
   }
 
@@ -114,6 +128,14 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
   protected onTopic(topic: string, handler: TopicHandler): void {
     if (this.destroyed) return;
     this.topics.push(this.ctx.events.subscribe(topic, handler));
+  }
+
+  /**
+   * Runs `listener` each time the connection comes back or the app returns to the
+   * foreground while the screen is shown, for as long as the screen lives.
+   */
+  whenResumed(listener: () => void): void {
+    this.resumeListeners.push(listener);
   }
 
   /** Keeps a stream's subscription until it ends or the screen is destroyed. */

@@ -113,4 +113,19 @@ describe('AgendaCustomPage', () => {
     await flush(page);
     expect(t.backend.requests).toHaveLength(1);
   });
+
+  it('the return key on "Date & Time" opens nothing but the picker: no item is saved; in "Title" it saves', async () => {
+    const page = await open();
+    type(page, 'session', 'Dinner');
+    await flush(page);
+    t.answers.set('/customagenda', success());
+    const onPicker = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    page.querySelector('ion-datetime-button')!.dispatchEvent(onPicker);
+    await flush(page);
+    expect(onPicker.defaultPrevented).toBe(false);
+    expect(t.backend.requests).toEqual([]);
+    input(page, 'session').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await flush(page);
+    expect(t.backend.requests).toHaveLength(1);
+  });
 });

@@ -10,6 +10,7 @@ import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { inputValue, isFilled, submitHandlers } from '../../ui/forms';
 import { LoadingOverlay } from '../../ui/loading-overlay';
+import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
 import type { AgendaCustomParams } from './screen';
 import * as pickerColumn from '@ionic/core/components/ion-picker-column.js';
@@ -128,7 +129,7 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
               </div>
             </ion-item>
           </ion-list>
-          <ion-modal keep-contents-mounted>
+          <ion-modal keep-contents-mounted .animated=${!reducedMotion()}>
             <ion-datetime
               id=${this.pickerId}
               presentation="date-time"
@@ -144,7 +145,8 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
                 const value = pickedValue(event);
                 if (value) this.set('date', value);
               }}
-            ></ion-datetime>
+              ><span slot="title">Date &amp; Time</span></ion-datetime
+            >
           </ion-modal>
           <ion-button class="agenda-custom-submit" type="submit" expand="block" fill="outline" ?disabled=${!this.valid}
             >Add Agenda Item</ion-button

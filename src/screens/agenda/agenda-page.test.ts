@@ -283,7 +283,7 @@ describe('AgendaPage focus and announcements after an action in place', () => {
     const page = await open();
     t.answers.set('/staragenda', success());
     const starred = title === 'Buses of tomorrow';
-    // The reloaded list has new records, so every row is drawn anew.
+    // The reloaded list has new records.
     t.answers.set('/pageagenda', () => {
       const next = reply();
       const entry = (next.agenda as { agendaitems: { info: string; starred: string }[] }[])[0]!.agendaitems.find((item) => item.info === title)!;
@@ -295,7 +295,6 @@ describe('AgendaPage focus and announcements after an action in place', () => {
     before.click();
     await flush(page);
     const after = control(page, title)!;
-    expect(after).not.toBe(before);
     expect(after.getAttribute('aria-label')).toBe(label);
     expect(document.activeElement).toBe(after);
     expect(await announcement()).toBe(said);

@@ -240,16 +240,18 @@ export class AgendaPage extends Screen<MenuPageParams> {
           <ion-buttons slot="start">
             <ion-menu-button aria-label="Open menu" auto-hide="false"></ion-menu-button>
           </ion-buttons>
-          <ion-title role="heading" aria-level="1">
-            <button
-              type="button"
-              class="agenda-title"
-              aria-haspopup="dialog"
-              @click=${(event: Event) => this.presentPopover(event)}
-            >
-              <span>${shown(this.pagename)}</span>
-              <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
-            </button>
+          <ion-title>
+            <div class="agenda-heading" role="heading" aria-level="1">
+              <button
+                type="button"
+                class="agenda-title"
+                aria-haspopup="dialog"
+                @click=${(event: Event) => this.presentPopover(event)}
+              >
+                <span>${shown(this.pagename)}</span>
+                <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
+              </button>
+            </div>
           </ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Add Agenda Item" @click=${() => this.addCustomAgenda()}>
@@ -261,7 +263,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
       <ion-content class="agenda-page">
         ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
         ${this.agendatext ? html`<div class="agenda-text">${richText(this.agendatext)}</div>` : nothing}
-        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), 'agenda-list') : nothing}
+        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), { className: 'agenda-list', label: 'Agenda' }) : nothing}
         ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
         <p class="visually-hidden" aria-live="polite">${this.announced(rows)}</p>
       </ion-content>`;

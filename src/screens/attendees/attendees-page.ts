@@ -8,12 +8,15 @@ import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
 import { fullName, searchAttendees, type Attendee } from './attendee';
-import { longList } from './long-list';
+import { idKey, longList } from '../../ui/long-list';
 import type { AttendeesPageParams } from './screen';
 import './attendees.css';
 
 defineCommonComponents();
 defineSearchbar();
+
+/** An attendee's row is named by the attendee's id. */
+const attendeeKey = (attendee: Attendee) => idKey(attendee.id);
 
 const EMPTY = {
   heading: 'No Guests found',
@@ -78,16 +81,20 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
 
   private row = (attendee: Attendee) => {
     const name = fullName(attendee);
-    return html`<div role="listitem" class="attendee-row-item">
-      <button type="button" class="attendee-row" @click=${() => this.viewAttendee(attendee)}>
+    // The key lets focus find the row again when the list has drawn it anew (back from the profile).
+    return html`<button
+        type="button"
+        class="attendee-row"
+        data-focus-key=${`attendee-${shown(attendee.id)}`}
+        @click=${() => this.viewAttendee(attendee)}
+      >
         ${faceBesideName(attendee.image)}
         <span class="attendee-row-lines">
           <span class="attendee-row-name">${name}</span>
           <span class="attendee-row-line">${shown(attendee.company)}</span>
           <span class="attendee-row-line">${shown(attendee.jobtitle)}</span>
         </span>
-      </button>
-    </div>`;
+      </button>`;
   };
 
   /** What a screen reader hears when the list changes by itself. */
@@ -118,7 +125,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
         <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
         ${this.attendees
-          ? html`<div class="attendee-list" role="list" aria-label="Attendees">${longList(this.attendees, this.row)}</div>`
+          ? longList(this.attendees, attendeeKey, this.row, { className: 'attendee-list', label: 'Attendees' })
           : nothing}
       </ion-content>`;
   }

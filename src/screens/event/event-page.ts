@@ -100,7 +100,7 @@ export class EventPage extends Screen<EventPageParams> {
    * While the screen lives, its tiles follow the poll's menus.
    */
   updateService(): void {
-    const poll = new MenuPoll(this.ctx.api, this.ctx.events, this.ctx.pageTypes, this.who(), this.conference.id);
+    const poll = new MenuPoll(this.ctx.api, this.ctx.events, this.ctx.pageTypes, this.who(), this.conference.id, this.ctx.activity);
     this.navUpdate = poll.handle;
     this.ctx.events.publish('pages:navStarted', this.navUpdate);
     poll.attach((menu) => {

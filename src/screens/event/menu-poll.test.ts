@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../services/api';
 import type { MenuEntry, Reply } from '../../services/records';
 import { FakeFetch, settle } from '../../testing/fake-fetch';
-import { RecordingEvents, TEST_SETTINGS } from '../../testing/screen-context';
+import { FakeActivity, RecordingEvents, TEST_SETTINGS } from '../../testing/screen-context';
 import { pageTypes } from '../../shell/registry';
 import { MenuPoll } from './menu-poll';
 
@@ -14,12 +14,13 @@ function entry(pageType: string, title: string, badgeCount: MenuEntry['badgeCoun
 
 function setup() {
   const backend = new FakeFetch();
-  const api = new Api(TEST_SETTINGS, backend.fetch);
+  const activity = new FakeActivity();
+  const api = new Api(TEST_SETTINGS, backend.fetch, activity);
   const events = new RecordingEvents();
-  const poll = new MenuPoll(api, events, pageTypes, user, 'c7');
+  const poll = new MenuPoll(api, events, pageTypes, user, 'c7', activity);
   const followed: (MenuEntry[] | undefined)[] = [];
   poll.attach((menu) => followed.push(menu));
-  return { backend, events, poll, followed };
+  return { backend, events, poll, followed, activity };
 }
 
 describe('MenuPoll', () => {
@@ -93,7 +94,7 @@ describe('MenuPoll', () => {
     await settle();
 
     expect(followed).toEqual([undefined]);
-    expect(poll.handle.closed).toBe(true);
+    expect(poll.running).toBe(false);
     vi.advanceTimersByTime(50000);
     expect(backend.requests).toHaveLength(1);
     expect(events.of('pages:updated')).toEqual([]);
@@ -105,7 +106,7 @@ describe('MenuPoll', () => {
     const [slow, failing] = backend.requests;
     failing.replyStatus(500);
     await settle();
-    expect(poll.handle.closed).toBe(true);
+    expect(poll.running).toBe(false);
     expect(slow.aborted).toBe(true);
     slow.reply({ status: 'success', menu: [] });
     await settle();
@@ -133,5 +134,72 @@ describe('MenuPoll', () => {
     expect(backend.requests).toHaveLength(1);
     expect(events.of('pages:updated')).toEqual([]);
     expect(followed).toEqual([]);
+  });
+
+  describe.each(['online', 'foreground'] as const)('after a failure, when %s', (change) => {
+    it('starts again as at first: a request 10 s later, published with the same handle', async () => {
+      const { backend, events, poll, activity } = setup();
+      vi.advanceTimersByTime(10000);
+      backend.last.failNetwork();
+      await settle();
+      vi.advanceTimersByTime(30000);
+      expect(backend.requests).toHaveLength(1);
+
+      if (change === 'foreground') activity.change('background');
+      activity.change(change);
+      expect(poll.running).toBe(true);
+      vi.advanceTimersByTime(9999);
+      expect(backend.requests).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(backend.requests).toHaveLength(2);
+      backend.last.reply({ status: 'success', menu: [entry('agenda', 'Agenda', '3')] });
+      await settle();
+      expect(events.of('pages:updated')).toHaveLength(1);
+      expect(events.of('pages:updated')[0]?.[1]).toBe(poll.handle);
+
+      // The first failure of the new run ends it again.
+      vi.advanceTimersByTime(10000);
+      backend.last.failNetwork();
+      await settle();
+      vi.advanceTimersByTime(30000);
+      expect(backend.requests).toHaveLength(3);
+      poll.handle.unsubscribe();
+    });
+
+    it('a running poll is not started a second time', async () => {
+      const { backend, poll, activity } = setup();
+      vi.advanceTimersByTime(5000);
+      if (change === 'foreground') activity.change('background');
+      activity.change(change);
+      vi.advanceTimersByTime(5000);
+      expect(backend.requests).toHaveLength(1);
+      vi.advanceTimersByTime(10000);
+      expect(backend.requests).toHaveLength(2);
+      poll.handle.unsubscribe();
+    });
+
+    it('a cancelled poll stays ended', async () => {
+      const { backend, poll, activity } = setup();
+      vi.advanceTimersByTime(10000);
+      backend.last.failNetwork();
+      await settle();
+      poll.handle.unsubscribe();
+      expect(activity.listening).toBe(0);
+      activity.change(change);
+      vi.advanceTimersByTime(60000);
+      expect(backend.requests).toHaveLength(1);
+    });
+  });
+
+  it('sends nothing while the app is in the background, and goes on when it is back', () => {
+    const { backend, poll, activity } = setup();
+    vi.advanceTimersByTime(10000);
+    activity.change('background');
+    vi.advanceTimersByTime(60000);
+    expect(backend.requests).toHaveLength(1);
+    activity.change('foreground');
+    vi.advanceTimersByTime(10000);
+    expect(backend.requests).toHaveLength(2);
+    poll.handle.unsubscribe();
   });
 });

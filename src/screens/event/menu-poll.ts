@@ -1,4 +1,5 @@
-import type { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
+import type { ActivityPort } from '../../platform/ports';
 import type { Api } from '../../services/api';
 import type { AppEvents } from '../../services/app-events';
 import type { Id, MenuEntry, Reply, SessionUser } from '../../services/records';
@@ -9,20 +10,48 @@ import { processNav, withoutHome } from './menu';
 /**
  * The 10-second menu poll of an open conference. It outlives the event home that
  * starts it: it keeps publishing "pages:updated" on every successful reply until the
- * side menu's "Event list" or "Logout" cancels it, or a request fails. The event home
+ * side menu's "Event list" or "Logout" cancels it, or a request fails. A failure is not
+ * retried; the poll starts again, as it started first, when the connection comes back
+ * or the app returns to the foreground, until its handle is cancelled. The event home
  * that started it may attach to follow its replies for its tiles while it exists.
  */
 export class MenuPoll {
+  /** Cancels the poll for good, also one that a failure has ended. */
   readonly handle: Subscription;
   private listener: ((menu: MenuEntry[] | undefined) => void) | undefined;
+  private run: Subscription | undefined;
 
-  constructor(api: Api, events: AppEvents, pageTypes: PageTypeMap, user: SessionUser, conferenceid: Id) {
-    this.handle = api.getNavigation(user, conferenceid).subscribe({
+  constructor(
+    private readonly api: Api,
+    private readonly events: AppEvents,
+    private readonly pageTypes: PageTypeMap,
+    private readonly user: SessionUser,
+    private readonly conferenceid: Id,
+    activity: ActivityPort,
+  ) {
+    const stopListening = activity.listen((change) => {
+      if (change !== 'background' && !this.running) this.start();
+    });
+    this.handle = new Subscription(() => {
+      stopListening();
+      this.run?.unsubscribe();
+    });
+    this.start();
+  }
+
+  /** Whether requests go out: not after a failure until the next resume, nor once cancelled. */
+  get running(): boolean {
+    return this.run !== undefined && !this.run.closed;
+  }
+
+  private start(): void {
+    if (this.handle.closed) return;
+    this.run = this.api.getNavigation(this.user, this.conferenceid).subscribe({
       next: (reply: Reply) => {
         if (isSuccessReply(reply)) {
-          processNav(reply.menu, pageTypes);
+          processNav(reply.menu, this.pageTypes);
           this.listener?.(withoutHome(reply.menu));
-          events.publish('pages:updated', reply, this.handle);
+          this.events.publish('pages:updated', reply, this.handle);
         } else {
           this.listener?.(undefined);
         }

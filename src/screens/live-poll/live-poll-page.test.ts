@@ -162,6 +162,25 @@ describe('LivePollPage slides and live poll', () => {
     expect(slides(page)).toHaveLength(1);
   });
 
+  it('a poll that a failure ended starts again as on entering when the connection is back, and only while shown', async () => {
+    const page = await open(poll());
+    await nextPoll(page, NETWORK_FAILURE);
+    t.activity.change('online');
+    await nextPoll(page, success({ polls: [poll({ title: 'Back online' })] }));
+    expect(page.querySelector('ion-title')?.textContent).toBe('Back online');
+
+    // A running poll is left as it is; a screen that was left takes up nothing.
+    t.activity.change('online');
+    vi.advanceTimersByTime(4000);
+    expect(t.backend.requests).toHaveLength(3);
+    t.backend.last.failNetwork();
+    await flush(page);
+    await leaveScreen(page);
+    t.activity.change('online');
+    vi.advanceTimersByTime(20_000);
+    expect(t.backend.requests).toHaveLength(3);
+  });
+
   it('takes the last poll of a reply with the shown id, ids compared as text', async () => {
     const page = await open(poll({ id: 101 }));
     await nextPoll(page, success({ polls: [poll({ id: '101', title: 'First match' }), poll({ id: 102, title: 'Other' }), poll({ id: 101, title: 'Last match' })] }));

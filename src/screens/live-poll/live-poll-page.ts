@@ -14,6 +14,7 @@ import { defineCommonComponents } from '../../ui/components';
 import { isOn } from '../../ui/format';
 import { inputValue, submitHandlers } from '../../ui/forms';
 import { FocusKeeper } from '../../ui/focus';
+import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
 import {
   answersOf,
@@ -95,6 +96,10 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     this.poll = this.params.poll;
     this.conferenceid = this.params.item;
     this.pageid = this.params.pageid;
+    // A live update that a failure ended starts again, as on entering, once the connection is back.
+    this.whenResumed(() => {
+      if (this.pollUpdate?.closed) this.entered();
+    });
   }
 
   protected override entered(): void {
@@ -197,6 +202,8 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     if (!slides) return;
     Object.assign(slides, {
       modules: [Pagination, A11y],
+      // Slides change at once with the phone's reduced-motion setting.
+      speed: reducedMotion() ? 0 : 300,
       pagination: { clickable: true },
       a11y: {
         slideLabelMessage: 'Question {{index}} of {{slidesLength}}',

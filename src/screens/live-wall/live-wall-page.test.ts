@@ -13,7 +13,7 @@ import {
   TEST_SETTINGS,
   type TestContext,
 } from '../../testing/screen-context';
-import { ROWS_STEP, type LiveWallPage } from './live-wall-page';
+import type { LiveWallPage } from './live-wall-page';
 
 await import('./live-wall-page');
 
@@ -123,7 +123,10 @@ describe('LiveWallPage load', () => {
       ['heart', 'primary', '7', 'Upvoted, 7 upvotes'],
     ]);
     expect(voteOf(alan)!.hasAttribute('disabled')).toBe(true);
-    expect(page.querySelectorAll('ul.wall-posts > li')).toHaveLength(3);
+    // One list item per post, in the named list, carrying the post's id.
+    const items = [...page.querySelectorAll<HTMLElement>('[role="list"][aria-label="Posts"] > [role="listitem"]')];
+    expect(items.map((row) => row.dataset.key)).toEqual(page.posts!.map((post) => String(post.id)));
+    expect(items).toHaveLength(3);
   });
 
   it.each([
@@ -275,6 +278,18 @@ describe('LiveWallPage upvote', () => {
     expect(requests('/upvotepost')).toHaveLength(1);
     await answer(page, t.backend.last, (r) => r.reply({ status: 'error' }));
     // Answered: a new tap sends again.
+    page.votePost(11);
+    expect(requests('/upvotepost')).toHaveLength(2);
+  });
+
+  it('sends no second upvote while the reload after the first is on its way; its reply frees the heart', async () => {
+    const page = await loaded();
+    page.votePost(11);
+    await answer(page, t.backend.last, (r) => r.reply(success()));
+    expect(requests('/pagelivewall')).toHaveLength(2);
+    page.votePost(11);
+    expect(requests('/upvotepost')).toHaveLength(1);
+    await answer(page, requests('/pagelivewall')[1], (r) => r.reply(success({ posts: posts() })));
     page.votePost(11);
     expect(requests('/upvotepost')).toHaveLength(2);
   });
@@ -493,48 +508,19 @@ describe('LiveWallPage new posts', () => {
 });
 
 describe('LiveWallPage long walls', () => {
-  class FakeObserver {
-    static all: FakeObserver[] = [];
-    targets: Element[] = [];
-    constructor(readonly callback: IntersectionObserverCallback) {
-      FakeObserver.all.push(this);
-    }
-    observe(target: Element) {
-      this.targets.push(target);
-    }
-    unobserve() {}
-    disconnect() {
-      this.targets = [];
-    }
-    /** Reports the watched end of the list as near. */
-    near() {
-      this.callback(this.targets.map((target) => ({ target, isIntersecting: true }) as unknown as IntersectionObserverEntry), this as never);
-    }
-  }
-
-  it('draws the cards in steps as the end of those drawn comes near', async () => {
-    FakeObserver.all = [];
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
-    try {
-      const many = Array.from({ length: 2000 }, (_, i) => wallPost({ id: i + 1, authorFirstname: `A${i + 1}` }));
-      const page = await loaded(many);
-      await flush(page);
-      expect(cards(page)).toHaveLength(ROWS_STEP);
-      const [watch] = FakeObserver.all as [FakeObserver];
-      expect(watch.targets).toEqual([page.querySelector('.wall-more')]);
-      watch.near();
-      await flush(page);
-      await flush(page);
-      expect(cards(page)).toHaveLength(2 * ROWS_STEP);
-      expect(names(page).at(-1)).toBe(`A${2 * ROWS_STEP} Byron`);
-      // A poll reply with one more post keeps what is drawn.
-      await pollReply(page, (r) => r.reply(success({ posts: [wallPost({ id: 0, authorFirstname: 'New' }), ...many] })));
-      expect(cards(page)).toHaveLength(2 * ROWS_STEP);
-      expect(names(page)[0]).toBe('New Byron');
-      await removeScreen(page);
-      expect(watch.targets).toEqual([]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  it('keys each card by its post, so a poll reply with one post more keeps the cards already drawn', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => wallPost({ id: i + 1, authorFirstname: `A${i + 1}` }));
+    const page = await loaded(many);
+    await flush(page);
+    const rows = () => [...page.querySelectorAll<HTMLElement>('.wall-posts > .long-list-row')];
+    expect(rows().map((row) => row.dataset.key)).toEqual(many.map((post) => String(post.id)));
+    const second = rows()[1];
+    await pollReply(page, (r) =>
+      r.reply(success({ posts: [wallPost({ id: 0, authorFirstname: 'New' }), ...many.map((post) => ({ ...post }))] })),
+    );
+    await flush(page);
+    expect(names(page)[0]).toBe('New Byron');
+    expect(rows()[2]).toBe(second);
+    expect(names(page).at(-1)).toBe('A300 Byron');
   });
 });

@@ -10,9 +10,11 @@ import { avatar, menuTitleBar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
 import { Loading, type Refresher } from '../../ui/loading';
+import { idKey, longList } from '../../ui/long-list';
 import { Screen } from '../../ui/screen';
 import { announce } from '../../ui/announcer';
 import { FocusKeeper, findKeyed, focusWhenFree } from '../../ui/focus';
+import { UnderWay } from '../../ui/under-way';
 import type { LiveWallPageParams } from './screen';
 import './live-wall.css';
 
@@ -28,9 +30,6 @@ const EMPTY = {
   text: 'There is no active Live wall session for this event. Why not submit a post and be the first?',
 };
 
-/** How many more cards are drawn each time the attendee scrolls near the end of those drawn. */
-export const ROWS_STEP = 20;
-
 /** The name of the wall's poll in the loading piece. */
 const POLL = 'wall';
 
@@ -44,9 +43,12 @@ function dated(posts: WallPost[] | undefined): WallPost[] | undefined {
 const NEW_POST_KEY = 'new-post';
 
 /** The focus key of a post's card. */
-function postKey(id: unknown): string {
+function cardKey(id: unknown): string {
   return `post-${shown(id)}`;
 }
+
+/** A post's card is named by the post's id. */
+const postKey = (post: WallPost) => idKey(post.id);
 
 function upvotesLabel(count: string): string {
   return count === '1' ? '1 upvote' : `${count} upvotes`;
@@ -63,16 +65,12 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   pagename: string | undefined;
   /** What the polite status region last said (new posts, a lost connection). */
   @state() announcement = '';
-  /** How many cards are drawn; more follow as the attendee scrolls (all where that cannot be watched). */
-  @state() rowLimit = typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : ROWS_STEP;
-  /** Posts whose upvote is on its way: a second tap meanwhile sends nothing. */
-  private readonly voting = new Set<unknown>();
+  /** Posts whose upvote is on its way, until its reload has brought the new heart: a second tap meanwhile sends nothing. */
+  private readonly voting = new UnderWay<Id>();
   /** Keeps focus on a post whose upvote control gives way to the upvoted mark. */
   private readonly refocus = new FocusKeeper(this);
   /** Whether the new-post form is open. */
   private composing = false;
-  private endWatch: IntersectionObserver | undefined;
-  private endWatchReady: Promise<IntersectionObserver | undefined> | undefined;
 
   private readonly wall = new Loading(this, {
     request: () => this.ctx.api.getLivewallPage(this.who(), this.conferenceid as Id),
@@ -112,11 +110,6 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     });
   }
 
-  override destroy(): void {
-    super.destroy();
-    this.endWatch?.disconnect();
-  }
-
   private who(): SessionUser {
     return this.user ?? ({} as SessionUser);
   }
@@ -150,19 +143,21 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   /** Upvotes a post, then reloads the wall: the heart and the count change only with the new list. */
   votePost(postid: Id): void {
     // A post without a usable id cannot be upvoted; asking would only be refused.
-    if ((typeof postid !== 'string' && typeof postid !== 'number') || this.voting.has(postid)) return;
-    this.voting.add(postid);
-    const done = () => this.voting.delete(postid);
+    if (typeof postid !== 'string' && typeof postid !== 'number') return;
+    const done = this.voting.claim(postid);
+    if (!done) return;
     this.keep(
       this.ctx.api.upvotePost(this.who(), this.conferenceid as Id, postid).subscribe({
         next: (reply) => {
-          done();
           if (isSuccessReply(reply)) {
-            this.refocus.moveTo(postKey(postid));
+            // The upvote control gives way to the upvoted mark: focus stays on the post.
+            this.refocus.moveTo(cardKey(postid));
             announce('Upvoted');
-            this.reloadAfterVote();
+            this.reloadAfterVote(done);
+            return;
           }
-          else this.wall.state = this.lost('empty');
+          done();
+          this.wall.state = this.lost('empty');
         },
         error: () => {
           done();
@@ -173,14 +168,16 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   }
 
   /** The reload after an upvote: replaces the list and leaves "loaded" as it is. */
-  private reloadAfterVote(): void {
+  private reloadAfterVote(done: () => void): void {
     this.keep(
       this.ctx.api.getLivewallPage(this.who(), this.conferenceid as Id).subscribe({
         next: (reply) => {
+          done();
           if (isSuccessReply(reply)) this.posts = dated(listOf<WallPost>(reply, 'posts'));
           else this.wall.state = this.lost('empty');
         },
         error: () => {
+          done();
           this.wall.state = this.lost('error');
         },
       }),
@@ -201,33 +198,6 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
       .modal('live-wall-post-page', { user: this.who(), conferenceid: this.conferenceid })
       .then((form) => form.closed)
       .then(done, done);
-  }
-
-  protected override updated(): void {
-    void this.watchEnd();
-  }
-
-  /** Draws more cards when the end of those drawn comes near the bottom of the screen. */
-  private async watchEnd(): Promise<void> {
-    if (typeof IntersectionObserver === 'undefined') return;
-    const end = this.querySelector('.wall-more');
-    this.endWatchReady ??= (async () => {
-      const content = this.querySelector('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-      const root = typeof content?.getScrollElement === 'function' ? await content.getScrollElement().catch(() => null) : null;
-      if (this.isDestroyed) return undefined;
-      this.endWatch = new IntersectionObserver(
-        (entries) => {
-          if (entries.some((entry) => entry.isIntersecting)) this.rowLimit += ROWS_STEP;
-        },
-        { root, rootMargin: '0px 0px 1500px 0px' },
-      );
-      return this.endWatch;
-    })();
-    const watch = await this.endWatchReady;
-    if (!watch) return;
-    watch.disconnect();
-    // Observing anew reports at once whether the end is still near, so drawing goes on until it is not.
-    if (end && end.isConnected) watch.observe(end);
   }
 
   private voteButton(post: WallPost) {
@@ -254,8 +224,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     const name = `${shown(post.authorFirstname)} ${shown(post.authorLastname)}`;
     const text = shown(post.post);
     const picture = shown(post.image);
-    return html`<li class="wall-post" tabindex="-1" data-focus-key=${postKey(post.id)}>
-      <ion-card class="wall-card">
+    return html`<ion-card class="wall-card" tabindex="-1" data-focus-key=${cardKey(post.id)}>
         <div class="wall-card-top">
           ${avatar(post.authorImage, name.trim())}
           <div class="wall-card-who">
@@ -270,18 +239,14 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${picture === ''
           ? nothing
           : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" />`}
-      </ion-card>
-    </li>`;
+      </ion-card>`;
   }
 
   private list() {
     const posts = Array.isArray(this.posts) ? this.posts : [];
     if (!posts.length) return nothing;
-    const drawn = posts.length > this.rowLimit ? posts.slice(0, this.rowLimit) : posts;
-    return html`<ul class="wall-posts" aria-label="Posts">
-        ${drawn.map((post) => this.card(post))}
-      </ul>
-      ${drawn.length < posts.length ? html`<div class="wall-more" aria-hidden="true"></div>` : nothing}`;
+    return html`${longList(posts, postKey, (post) => this.card(post), { className: 'wall-posts', label: 'Posts' })}
+      <div class="wall-end"></div>`;
   }
 
   protected override render() {

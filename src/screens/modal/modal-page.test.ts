@@ -6,14 +6,21 @@ import type { FakeRequest } from '../../testing/fake-fetch';
 import type { ModalPage } from './modal-page';
 import { documentBytes, PDF_DATA_PREFIX } from './pdf-data';
 
-const views: { area: HTMLElement; bytes: Uint8Array; options: unknown; destroy: ReturnType<typeof vi.fn> }[] = [];
+interface FakeView {
+  area: HTMLElement;
+  bytes: Uint8Array;
+  options: { page: number; zoom: number; onZoom?: (zoom: number) => void };
+  destroy: ReturnType<typeof vi.fn>;
+  zoomStep: ReturnType<typeof vi.fn>;
+}
+const views: FakeView[] = [];
 /** What the renderer's next view does with its bytes: lays out two pages, or cannot read them. */
 let nextReady: () => Promise<number> = () => Promise.resolve(2);
 vi.mock('./pdf-view', () => ({
-  showPdf: (area: HTMLElement, bytes: Uint8Array, options: unknown) => {
-    const view = { area, bytes, options, destroy: vi.fn() };
+  showPdf: (area: HTMLElement, bytes: Uint8Array, options: FakeView['options']) => {
+    const view = { area, bytes, options, destroy: vi.fn(), zoomStep: vi.fn() };
     views.push(view);
-    return { ready: nextReady(), destroy: view.destroy };
+    return { ready: nextReady(), destroy: view.destroy, zoomStep: view.zoomStep };
   },
 }));
 
@@ -117,7 +124,39 @@ describe('ModalPage', () => {
     expect(views).toHaveLength(1);
     expect(views[0]!.area).toBe(area(page));
     expect(views[0]!.bytes).toBe(page.file);
-    expect(views[0]!.options).toEqual({ page: 1, zoom: 1 });
+    expect(views[0]!.options).toEqual({ page: 1, zoom: 1, onZoom: expect.any(Function) });
+  });
+
+  it('zooms with its named buttons and the + and - keys, within 1 to 4, saying the new zoom politely', async () => {
+    const zoomButton = (page: ModalPage, name: string) => page.querySelector(`ion-button[aria-label="${name}"]`)!;
+    const before = await open();
+    expect(['Zoom out', 'Zoom in'].map((name) => zoomButton(before, name).hasAttribute('disabled'))).toEqual([true, true]);
+    await removeScreen(before);
+
+    const page = await answered((r) => r.reply(success({ file: base64(PDF_TEXT) })));
+    const view = views[0]!;
+    expect(zoomButton(page, 'Zoom out').hasAttribute('disabled')).toBe(true);
+    (zoomButton(page, 'Zoom in') as HTMLElement).click();
+    const key = (init: KeyboardEventInit) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      area(page).dispatchEvent(event);
+      return event;
+    };
+    expect(key({ key: '+' }).defaultPrevented).toBe(true);
+    key({ key: '=' });
+    key({ key: '-' });
+    // The browser's own zoom and other keys are left alone.
+    expect(key({ key: '+', ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(key({ key: 'ArrowDown' }).defaultPrevented).toBe(false);
+    expect(view.zoomStep.mock.calls).toEqual([[1], [1], [1], [-1]]);
+
+    view.options.onZoom!(1.5);
+    await flush(page);
+    expect(page.querySelector('[aria-live="polite"]')?.textContent).toBe('Zoom 150 %');
+    expect(['Zoom out', 'Zoom in'].map((name) => zoomButton(page, name).hasAttribute('disabled'))).toEqual([false, false]);
+    view.options.onZoom!(4);
+    await flush(page);
+    expect(['Zoom out', 'Zoom in'].map((name) => zoomButton(page, name).hasAttribute('disabled'))).toEqual([false, true]);
   });
 
   it('hands Base64 that is no PDF to the renderer, whose refusal leaves the area empty without an uncaught error', async () => {

@@ -9,6 +9,10 @@ import { dismissOverlay } from '../../ui/overlays';
 import { Screen } from '../../ui/screen';
 import { documentBytes } from './pdf-data';
 import type { PdfView } from './pdf-view';
+
+/** The zoom range of the renderer (pdf-view's own, repeated so that pdf.js loads only with a document). */
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 4;
 import type { ModalPageParams } from './screen';
 import './modal.css';
 
@@ -25,8 +29,12 @@ export class ModalPage extends Screen<ModalPageParams> {
   conferenceid: Id | undefined;
   /** The page the renderer starts at; no control changes it. */
   page = 1;
-  /** The renderer's zoom factor at the start; no control changes it. */
+  /** The renderer's zoom factor at the start. */
   zoom = 1;
+  /** The zoom factor shown now, after gestures and the zoom buttons and keys. */
+  @state() shownZoom = 1;
+  /** Said politely after each change of the zoom. */
+  @state() zoomStatus = '';
   /** The renderer showing `file`, once it has started. */
   private view: PdfView | undefined;
 
@@ -53,7 +61,23 @@ export class ModalPage extends Screen<ModalPageParams> {
     this.conferenceid = this.params.conferenceid;
     this.page = 1;
     this.zoom = 1;
+    this.shownZoom = this.zoom;
+    // + and - zoom from anywhere in the viewer, as its buttons do.
+    this.addEventListener('keydown', (event) => this.zoomKey(event));
     this.fetching.load();
+  }
+
+  /** Zooms the document one step in (1) or out (-1). */
+  zoomStep(direction: 1 | -1): void {
+    this.view?.zoomStep(direction);
+  }
+
+  private zoomKey(event: KeyboardEvent): void {
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    const direction = event.key === '+' || event.key === '=' ? 1 : event.key === '-' ? -1 : 0;
+    if (!direction || !this.view) return;
+    event.preventDefault();
+    this.zoomStep(direction);
   }
 
   /** Closes the viewer; the list underneath shows again as it was. */
@@ -81,7 +105,14 @@ export class ModalPage extends Screen<ModalPageParams> {
     void import('./pdf-view').then(
       ({ showPdf }) => {
         if (this.isDestroyed || this.file !== bytes) return;
-        this.view = showPdf(area, bytes, { page: this.page, zoom: this.zoom });
+        this.view = showPdf(area, bytes, {
+          page: this.page,
+          zoom: this.zoom,
+          onZoom: (zoom) => {
+            this.shownZoom = zoom;
+            this.zoomStatus = `Zoom ${Math.round(zoom * 100)} %`;
+          },
+        });
         // Bytes that are no PDF leave the area empty, without a message.
         this.view.ready.catch(() => undefined);
       },
@@ -90,6 +121,7 @@ export class ModalPage extends Screen<ModalPageParams> {
   }
 
   protected override render() {
+    const loaded = this.loadingState === 'loaded';
     return html`<ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
@@ -98,6 +130,14 @@ export class ModalPage extends Screen<ModalPageParams> {
             </ion-button>
           </ion-buttons>
           <ion-title role="heading" aria-level="1">${this.documentTitle}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Zoom out" ?disabled=${!loaded || this.shownZoom <= MIN_ZOOM} @click=${() => this.zoomStep(-1)}>
+              <ion-icon slot="icon-only" name="remove" aria-hidden="true"></ion-icon>
+            </ion-button>
+            <ion-button aria-label="Zoom in" ?disabled=${!loaded || this.shownZoom >= MAX_ZOOM} @click=${() => this.zoomStep(1)}>
+              <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content class="viewer-content" scroll-y="false">
@@ -107,8 +147,9 @@ export class ModalPage extends Screen<ModalPageParams> {
           role="region"
           aria-label=${this.documentTitle || 'Document'}
           tabindex="0"
-          ?hidden=${this.loadingState !== 'loaded'}
+          ?hidden=${!loaded}
         ></div>
+        <p class="visually-hidden" aria-live="polite">${this.zoomStatus}</p>
       </ion-content>`;
   }
 }

@@ -1,20 +1,34 @@
 /**
  * The PDF renderer of the document viewer, on pdf.js: every page one below the other at
  * its natural size, scaled down to the width of the area when it is wider, laid out again
- * when the area changes size, and zoomed with gestures (pinch, double tap, ctrl + wheel).
+ * when the area changes size, and zoomed with gestures (pinch, double tap, ctrl + wheel)
+ * or in steps (the viewer's zoom buttons and keys).
  * Pages are drawn as they come near the visible part and let go when they are far from
- * it, so that a long document stays light. This module loads pdf.js; it is loaded itself
- * only when the viewer first shows a document.
+ * it, so that a long document stays light. Each page also gets pdf.js's text layer: its
+ * words, selectable and in reading order, for assistive technology; the pages near the
+ * visible part get theirs first, the others one after the other once drawing is done, and
+ * they are kept. This module loads pdf.js; it is loaded itself only when the viewer first
+ * shows a document.
  */
-import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  TextLayer,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFPageProxy,
+  type RenderTask,
+} from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import './pdf-text-layer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 /** CSS pixels per PDF point: a page at zoom 1 is shown at its printed size. */
 const CSS_UNITS = 96 / 72;
-const MIN_ZOOM = 1;
-const MAX_ZOOM = 4;
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 4;
+/** The zoom factors the zoom buttons and keys step through. */
+const ZOOM_STEPS = [1, 1.25, 1.5, 2, 2.5, 3, 4];
 /** The most pixels one page's canvas may hold. */
 const MAX_CANVAS_PIXELS = 8_000_000;
 /** Room kept around the pages, in CSS pixels. */
@@ -25,6 +39,8 @@ export interface PdfViewOptions {
   page: number;
   /** The zoom factor at the start. */
   zoom: number;
+  /** Told the zoom factor each time it changes (gestures and steps alike). */
+  onZoom?: (zoom: number) => void;
 }
 
 export interface PdfView {
@@ -32,6 +48,8 @@ export interface PdfView {
   readonly ready: Promise<number>;
   /** Ends the view at any moment: loading, drawing and gestures stop. */
   destroy(): void;
+  /** Zooms one step in (1) or out (-1), keeping the middle of the area where it is; nothing before the pages are laid out. */
+  zoomStep(direction: 1 | -1): void;
 }
 
 interface Slot {
@@ -47,6 +65,14 @@ interface Slot {
   /** The scale wanted now (CSS pixels per point, device pixels included). */
   wantedScale: number;
   visible: boolean;
+  /** The page's words: not yet asked for, being laid out, or in place. */
+  text: 'none' | 'building' | 'built';
+}
+
+/** The zoom step after (1) or before (-1) the factor. */
+export function nextZoom(zoom: number, direction: 1 | -1): number {
+  const next = direction > 0 ? ZOOM_STEPS.find((step) => step > zoom + 0.01) : [...ZOOM_STEPS].reverse().find((step) => step < zoom - 0.01);
+  return next ?? zoom;
 }
 
 const clamp = (value: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, value));
@@ -57,6 +83,7 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
   const task: PDFDocumentLoadingTask = getDocument({ data: bytes, isEvalSupported: false });
   let destroyed = false;
   let teardown: (() => void) | undefined;
+  let step: ((direction: 1 | -1) => void) | undefined;
   const ready = show();
   return {
     ready,
@@ -66,6 +93,7 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
       teardown?.();
       void task.destroy();
     },
+    zoomStep: (direction) => step?.(direction),
   };
 
   async function show(): Promise<number> {
@@ -82,7 +110,8 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
       const height = Math.abs(y2 - y1);
       const element = document.createElement('div');
       element.className = 'pdf-page';
-      element.setAttribute('role', 'img');
+      // A named group: the page's words follow in its text layer.
+      element.setAttribute('role', 'group');
       element.setAttribute('aria-label', `Page ${index + 1} of ${pages.length}`);
       element.dataset.page = String(index + 1);
       stack.append(element);
@@ -95,6 +124,7 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
         drawnScale: 0,
         wantedScale: 0,
         visible: false,
+        text: 'none',
       };
     });
     area.replaceChildren(stack);
@@ -102,6 +132,7 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
     let zoom = clamp(options.zoom || 1);
     let laidOutWidth = -1;
     let renderTask: RenderTask | undefined;
+    let textTask: TextLayer | undefined;
     let drawing = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -119,6 +150,8 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
         const cssHeight = slot.height * cssScale;
         slot.element.style.width = `${cssWidth}px`;
         slot.element.style.height = `${cssHeight}px`;
+        // The text layer follows the page's size through this factor, without being laid out again.
+        slot.element.style.setProperty('--total-scale-factor', String(cssScale));
         widest = Math.max(widest, cssWidth);
         let scale = cssScale * ratio;
         const pixels = slot.width * slot.height * scale * scale;
@@ -147,17 +180,50 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
       slot.drawnScale = 0;
     };
 
-    /** Draws the visible pages that are not drawn at the wanted scale, one at a time. */
+    /** Lays out the words of one page over its picture. */
+    const addText = async (slot: Slot) => {
+      slot.text = 'building';
+      const container = document.createElement('div');
+      container.className = 'textLayer';
+      try {
+        textTask = new TextLayer({
+          textContentSource: slot.page.streamTextContent(),
+          container,
+          viewport: slot.page.getViewport({ scale: CSS_UNITS }),
+        });
+        await textTask.render();
+        if (!destroyed) slot.element.append(container);
+      } catch {
+        // Cancelled on closing, or a page without readable text: the page keeps its name only.
+      } finally {
+        textTask = undefined;
+        slot.text = 'built';
+      }
+    };
+
+    /**
+     * One piece of work at a time: first the visible pages that are not drawn at the wanted
+     * scale, then the words of the pages near the visible part, then those of the others.
+     */
     const drawNext = async () => {
       if (drawing || destroyed) return;
       const slot = slots.find((s) => s.visible && s.drawnScale !== s.wantedScale);
-      if (!slot) return;
+      if (!slot) {
+        const wordless = slots.find((s) => s.visible && s.text === 'none') ?? slots.find((s) => s.text === 'none');
+        if (!wordless) return;
+        drawing = true;
+        await addText(wordless);
+        drawing = false;
+        if (!destroyed) void drawNext();
+        return;
+      }
       drawing = true;
       const scale = slot.wantedScale;
       const viewport = slot.page.getViewport({ scale });
       const canvas = document.createElement('canvas');
       canvas.width = Math.max(1, Math.floor(viewport.width));
       canvas.height = Math.max(1, Math.floor(viewport.height));
+      canvas.setAttribute('aria-hidden', 'true');
       const context = canvas.getContext('2d');
       try {
         if (!context) throw new Error('No canvas context');
@@ -209,7 +275,9 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
       layout();
       area.scrollLeft = x * factor - viewX;
       area.scrollTop = y * factor - viewY;
+      options.onZoom?.(zoom);
     };
+    step = (direction) => zoomTo(nextZoom(zoom, direction), area.clientWidth / 2, area.clientHeight / 2);
 
     // Pinch: the pages follow the fingers as a transform; the zoom is taken when they lift.
     const pointers = new Map<number, { x: number; y: number }>();
@@ -266,7 +334,10 @@ export function showPdf(area: HTMLElement, bytes: Uint8Array, options: PdfViewOp
 
     teardown = () => {
       if (timer !== undefined) clearTimeout(timer);
+      step = undefined;
       renderTask?.cancel();
+      textTask?.cancel();
+      TextLayer.cleanup();
       visibility.disconnect();
       resizing.disconnect();
       area.removeEventListener('pointerdown', onDown);

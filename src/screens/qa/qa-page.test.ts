@@ -12,6 +12,7 @@ import {
   textOf,
   type TestContext,
 } from '../../testing/screen-context';
+import type { FakeRequest } from '../../testing/fake-fetch';
 import type { QaPage } from './qa-page';
 
 const PARAMS = { item: 7, pageid: 30, pagename: 'Ask the Speakers', conference: { id: 7 } };
@@ -328,6 +329,47 @@ describe('QaPage upvoting', () => {
     await flush(page);
     expect(rows(page)[0]!.querySelector('ion-button')).toBeNull();
     expect(textOf(rows(page)[0]!.querySelector('.qa-votes')!)).toBe('5');
+  });
+
+  it.each([
+    ['the upvote is on its way', () => undefined],
+    ['the upvote was taken and its reload is on its way', () => t.backend.last.reply(success())],
+  ])('a second tap while %s sends nothing; the board stays', async (_label, meanwhile) => {
+    const page = await open();
+    t.answers.delete('/pageqanda');
+    const heart = () => rows(page)[0]!.querySelector<HTMLElement>('ion-button.qa-upvote')!;
+    heart().click();
+    meanwhile();
+    await flush(page);
+    heart().click();
+    heart().click();
+    await flush(page);
+    const upvotes = () => t.backend.requests.filter((request) => request.url === UPVOTE_URL);
+    expect(upvotes()).toHaveLength(1);
+    expect(page.loadingState).toBe('loaded');
+    expect(rows(page)).toHaveLength(2);
+    // Another question's heart is its own upvote.
+    page.voteQuestion(503);
+    expect(upvotes().map((request) => request.body)).toEqual([`{${WHO},"questionid":501}`, `{${WHO},"questionid":503}`]);
+  });
+
+  it.each([
+    ['the upvote is refused', (r: FakeRequest) => r.reply({ status: 'error' }), undefined],
+    ['the upvote fails', (r: FakeRequest) => r.failNetwork(), undefined],
+    ['the reload arrives', (r: FakeRequest) => r.reply(success()), (r: FakeRequest) => r.reply(board(TWO()))],
+    ['the reload fails', (r: FakeRequest) => r.reply(success()), (r: FakeRequest) => r.failNetwork()],
+  ])('once %s, the heart sends again', async (_label, vote, reload) => {
+    const page = await open();
+    t.answers.delete('/pageqanda');
+    page.voteQuestion(501);
+    vote(t.backend.last);
+    await flush(page);
+    if (reload) {
+      reload(t.backend.last);
+      await flush(page);
+    }
+    page.voteQuestion(501);
+    expect(t.backend.requests.filter((request) => request.url === UPVOTE_URL)).toHaveLength(2);
   });
 
   it.each([

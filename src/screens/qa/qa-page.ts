@@ -15,6 +15,7 @@ import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
 import { announce } from '../../ui/announcer';
 import { FocusKeeper } from '../../ui/focus';
+import { UnderWay } from '../../ui/under-way';
 import './qa.css';
 
 defineCommonComponents();
@@ -78,6 +79,8 @@ export class QaPage extends Screen<MenuPageParams> {
   user: SessionUser | undefined;
   conferenceid: Id | undefined;
   pagename: string | undefined;
+  /** Questions whose upvote is on its way, until its reload has brought the new heart. */
+  private readonly voting = new UnderWay<Id>();
 
   private readonly page = new Loading(this, {
     request: () => this.ctx.api.getQAPage(this.who(), this.conferenceid as Id),
@@ -151,29 +154,40 @@ export class QaPage extends Screen<MenuPageParams> {
     );
   }
 
+  /**
+   * Upvotes a question, then reloads. A second tap before the reload has brought the filled
+   * heart sends nothing: the server would refuse it, and a refusal empties the board.
+   */
   voteQuestion(questionid: Id): void {
+    const done = this.voting.claim(questionid);
+    if (!done) return;
     this.keep(
       this.ctx.api.upvoteQuestion(this.who(), this.conferenceid as Id, questionid).subscribe({
         next: (reply) => {
-          if (!isSuccessReply(reply)) {
-            this.emptied('empty');
+          if (isSuccessReply(reply)) {
+            // The upvote control gives way to the upvoted mark: focus stays on the question's row.
+            this.refocus.moveTo(questionKey(questionid));
+            announce('Upvoted');
+            this.reload(done);
             return;
           }
-          // The upvote control gives way to the upvoted mark: focus stays on the question's row.
-          this.refocus.moveTo(questionKey(questionid));
-          announce('Upvoted');
-          this.reload();
+          done();
+          this.emptied('empty');
         },
-        error: () => this.emptied('error'),
+        error: () => {
+          done();
+          this.emptied('error');
+        },
       }),
     );
   }
 
-  /** The reload after a send or an upvote; its success leaves the load state alone. */
-  private reload(): void {
+  /** The reload after a send or an upvote; its success leaves the load state alone. `done` runs when it has settled. */
+  private reload(done: () => void = () => undefined): void {
     this.keep(
       this.ctx.api.getQAPage(this.who(), this.conferenceid as Id).subscribe({
         next: (reply) => {
+          done();
           if (!isSuccessReply(reply)) {
             this.emptied('empty');
             return;
@@ -181,7 +195,10 @@ export class QaPage extends Screen<MenuPageParams> {
           this.questions = questionsOf(reply);
           this.allowanonymously = reply.allowanonymous;
         },
-        error: () => this.emptied('error'),
+        error: () => {
+          done();
+          this.emptied('error');
+        },
       }),
     );
   }

@@ -97,13 +97,16 @@ export class SpeakerPage extends Screen<SpeakerPageParams> {
 
   private day(day: AgendaDay) {
     const entries = entriesOf(day);
-    return html`${dayDivider(day)}
-      ${entries.map((item) =>
-        agendaEntry(
-          item,
-          () => this.openDetails(item),
-          starControl(item, (action) => this.starItem(item.id, action)),
-        ),
+    return html`<div role="listitem">${dayDivider(day)}</div>
+      ${entries.map(
+        (item) =>
+          html`<div role="listitem">
+            ${agendaEntry(
+              item,
+              () => this.openDetails(item),
+              starControl(item, (action) => this.starItem(item.id, action)),
+            )}
+          </div>`,
       )}`;
   }
 

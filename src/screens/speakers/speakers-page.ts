@@ -6,12 +6,15 @@ import { listOf } from '../../services/reply';
 import { menuTitleBar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
-import { longList } from '../../ui/long-list';
+import { idKey, longList } from '../../ui/long-list';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
 import { speakerRow } from '../../ui/speaker-rows';
 
 defineCommonComponents();
+
+/** A speaker's row is named by the speaker's id. */
+const speakerKey = (speaker: Speaker) => idKey(speaker.id);
 
 const EMPTY = { heading: 'No speakers found', icon: 'microphone', text: "We can't find any speakers for this event." };
 
@@ -54,9 +57,9 @@ export class SpeakersPage extends Screen<MenuPageParams> {
       <ion-content class="speakers-page">
         ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
         ${speakers.length
-          ? longList(speakers, (speaker) => speaker, (speaker) =>
-              html`<div role="listitem">${speakerRow(speaker, ['position', 'address'], () => this.viewSpeaker(speaker))}</div>`,
-            )
+          ? longList(speakers, speakerKey, (speaker) => speakerRow(speaker, ['position', 'address'], () => this.viewSpeaker(speaker)), {
+              label: 'Speakers',
+            })
           : nothing}
         ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
       </ion-content>`;

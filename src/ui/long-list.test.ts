@@ -1,0 +1,100 @@
+import { html, render } from 'lit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { idKey, longList, rowKeys, type LongList } from './long-list';
+
+interface Person {
+  id: unknown;
+  name: string;
+}
+
+const hosts: HTMLElement[] = [];
+afterEach(() => {
+  for (const host of hosts.splice(0)) host.remove();
+});
+
+/** Draws a long list of people into the document and waits until it has drawn its rows. */
+async function draw(people: readonly Person[], host?: HTMLElement): Promise<HTMLElement> {
+  if (!host) {
+    host = document.createElement('div');
+    document.body.append(host);
+    hosts.push(host);
+  }
+  render(
+    longList(people, (person) => idKey(person.id), (person) => html`<button type="button">${person.name}</button>`, {
+      label: 'People',
+      className: 'people',
+    }),
+    host,
+  );
+  await (host.querySelector('long-list') as LongList<Person>).updateComplete;
+  return host;
+}
+
+const rows = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('long-list > .long-list-row')];
+
+describe('row keys', () => {
+  it.each([
+    ['ids as they are, numbers as text', [1, 'b', 3], ['1', 'b', '3']],
+    ['an absent or empty id by its place', [undefined, '', 7], ['#0', '#1', '7']],
+    ['a repeated id by its place as well', [5, 5, '5'], ['5', '5#1', '5#2']],
+    ['a key that looks like a place is still told apart', ['#1', undefined], ['#1', '#1#1']],
+  ])('%s', (_case, ids, expected) => {
+    expect(rowKeys(ids, (id) => id as string | number | undefined)).toEqual(expected);
+  });
+
+  it.each([
+    ['a text', 'a1', 'a1'],
+    ['a number', 12, '12'],
+    ['an empty text', '', undefined],
+    ['not a number', Number.NaN, undefined],
+    ['a record', { id: 1 }, undefined],
+    ['null', null, undefined],
+  ])('an id of %s', (_case, value, expected) => {
+    expect(idKey(value)).toBe(expected);
+  });
+});
+
+describe('long list where rows cannot be measured', () => {
+  it('draws every row as a list item carrying its key, in a named list', async () => {
+    const host = await draw([
+      { id: 1, name: 'Ada' },
+      { id: 'x', name: 'Grace' },
+      { id: null, name: 'Linus' },
+    ]);
+    const list = host.querySelector('long-list')!;
+    expect(list.getAttribute('role')).toBe('list');
+    expect(list.getAttribute('aria-label')).toBe('People');
+    expect(list.classList.contains('people')).toBe(true);
+    expect(rows(host).map((row) => [row.getAttribute('role'), row.dataset.key, row.textContent])).toEqual([
+      ['listitem', '1', 'Ada'],
+      ['listitem', 'x', 'Grace'],
+      ['listitem', '#2', 'Linus'],
+    ]);
+  });
+
+  it('a reload with new records keeps the elements of the rows that stay, and the keyboard focus in them', async () => {
+    const host = await draw([
+      { id: 1, name: 'Ada' },
+      { id: 2, name: 'Grace' },
+      { id: 3, name: 'Linus' },
+    ]);
+    const [, grace] = rows(host);
+    grace.querySelector('button')!.focus();
+    const focused = document.activeElement;
+    expect(focused?.textContent).toBe('Grace');
+
+    // The same people as new records, one gone, one renamed, one added.
+    await draw(
+      [
+        { id: 2, name: 'Grace Hopper' },
+        { id: 3, name: 'Linus' },
+        { id: 4, name: 'Margaret' },
+      ],
+      host,
+    );
+    expect(rows(host).map((row) => row.dataset.key)).toEqual(['2', '3', '4']);
+    expect(rows(host)[0]).toBe(grace);
+    expect(document.activeElement).toBe(focused);
+    expect(focused?.textContent).toBe('Grace Hopper');
+  });
+});
