@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { ConferenceUser, Id, SessionUser } from '../../services/records';
 import { isRecord, isSuccessReply, recordOf, shown, textOf } from '../../services/reply';
@@ -190,10 +191,11 @@ export class UserPage extends Screen<UserPageParams> {
   private field(user: ConferenceUser, field: EditableField | 'email', label: string, required: boolean, autocomplete: string) {
     const readonly = field === 'email';
     const empty = required && shown(user[field]) === '';
-    // Required fields say so under the field; an empty one shows it as its error.
+    // Required fields say so under the field; an empty one shows it as its error (Ionic's own
+    // classes on the field stay: only these two are set and removed).
     return html`<ion-item lines="full">
       <ion-input
-        class=${empty ? 'ion-invalid ion-touched' : nothing}
+        class=${classMap({ 'ion-invalid': empty, 'ion-touched': empty })}
         helper-text=${required ? 'Required' : nothing}
         error-text=${required ? `${label} is required` : nothing}
         name=${field}
