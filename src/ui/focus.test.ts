@@ -2,7 +2,7 @@ import { LitElement, html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { announce, announced, ANNOUNCE_DELAY_MS } from './announcer';
-import { FOCUS_WAIT_MS, FocusKeeper, rememberOpener, takeOpener } from './focus';
+import { FOCUS_WAIT_MS, FocusKeeper, focusWhenFree, KEYBOARD_CLASS, rememberOpener, takeOpener, trackKeyboardUse } from './focus';
 
 /** A list whose rows a reload replaces by new elements, as a list redrawn from a new reply is. */
 class ProbeList extends LitElement {
@@ -166,5 +166,68 @@ describe('announce', () => {
     vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
     expect(announced()).toBe('Network Error');
     expect(document.querySelectorAll('#app-announcer')).toHaveLength(1);
+  });
+});
+
+describe('focusWhenFree', () => {
+  it('focuses at once; while a loading overlay holds focus, once it has closed', () => {
+    vi.useFakeTimers();
+    const target = document.createElement('button');
+    document.body.append(target);
+    focusWhenFree(target);
+    expect(document.activeElement).toBe(target);
+
+    const loading = document.createElement('ion-loading');
+    loading.tabIndex = 0;
+    document.body.append(loading);
+    loading.focus();
+    // The overlay keeps focus, as Ionic's does while it is shown.
+    const trap = () => loading.focus();
+    target.addEventListener('focus', trap);
+    focusWhenFree(target);
+    target.removeEventListener('focus', trap);
+    loading.focus();
+    expect(document.activeElement).toBe(loading);
+    loading.remove();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    vi.advanceTimersByTime(0);
+    expect(document.activeElement).toBe(target);
+  });
+
+  it('leaves focus alone when the attendee has put it somewhere once the overlay has closed', () => {
+    vi.useFakeTimers();
+    const target = document.createElement('button');
+    const other = document.createElement('input');
+    const loading = document.createElement('ion-loading');
+    loading.tabIndex = 0;
+    document.body.append(target, other, loading);
+    loading.focus();
+    const trap = () => loading.focus();
+    target.addEventListener('focus', trap);
+    focusWhenFree(target);
+    target.removeEventListener('focus', trap);
+    loading.remove();
+    other.focus();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    vi.advanceTimersByTime(0);
+    expect(document.activeElement).toBe(other);
+  });
+});
+
+describe('trackKeyboardUse', () => {
+  it('marks the document from a key of the keyboard until the next touch or click', () => {
+    const stop = trackKeyboardUse(document);
+    const root = document.documentElement;
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(root.classList.contains(KEYBOARD_CLASS)).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    expect(root.classList.contains(KEYBOARD_CLASS)).toBe(true);
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(root.classList.contains(KEYBOARD_CLASS)).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    stop();
+    expect(root.classList.contains(KEYBOARD_CLASS)).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    expect(root.classList.contains(KEYBOARD_CLASS)).toBe(false);
   });
 });
