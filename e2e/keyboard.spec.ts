@@ -32,6 +32,34 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
   throw new Error(`${key} did not reach ${target.toString()} in ${limit} presses`);
 }
 
+/**
+ * Presses Tab until focus is on an element matching the selector (on the element or a
+ * component around it); gives the focus key of the element around it that matches `around`.
+ */
+async function tabToFirst(page: Page, selector: string, around: string, limit = 60): Promise<string> {
+  for (let presses = 0; presses <= limit; presses++) {
+    const key = await page.evaluate(
+      ([wanted, outer]) => {
+        const up = (node: Element) => node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+        let element: Element | null = document.activeElement;
+        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+        for (; element; element = up(element)) {
+          if (!element.matches(wanted!)) continue;
+          for (let around: Element | null = element; around; around = up(around)) {
+            if (around.matches(outer!)) return around.getAttribute('data-focus-key') ?? '';
+          }
+          return null;
+        }
+        return null;
+      },
+      [selector, around],
+    );
+    if (key !== null) return key;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab did not reach ${selector} in ${limit} presses`);
+}
+
 /** What the app's polite announcer says. */
 const announced = (page: Page) => page.locator('#app-announcer');
 
@@ -294,15 +322,14 @@ test.describe('the app from the keyboard alone', () => {
     // The wall: an upvote keeps focus on its post; the new-post form posts, and Escape closes it.
     await menuEntry(page, 'Live Wall');
     const wall = await expectTitle(page, 'live-wall-page', 'Live Wall');
-    const post = wall.locator('.wall-card').filter({ has: page.getByRole('button', { name: /^Upvote, / }) }).first();
-    const author = (await post.locator('.wall-card-name').textContent())!.trim();
-    const heart = post.getByRole('button', { name: /^Upvote, / });
-    await tabTo(page, heart);
+    // The first post, going down from the top, that the attendee has not upvoted yet.
+    const cardKey = await tabToFirst(page, '[aria-label^="Upvote, "]', '.wall-card-body');
+    const postCard = wall.locator(`.wall-card-body[data-focus-key="${cardKey}"]`);
+    const heart = postCard.getByRole('button', { name: /^Upvote, / });
     await expectFocus(page, heart, 'a post\'s upvote');
     await page.keyboard.press('Enter');
-    const card2 = wall.locator('.wall-card').filter({ hasText: author }).first();
-    await expect(card2.getByRole('button', { name: /^Upvoted, / })).toBeAttached();
-    await expectFocus(page, card2, 'the upvoted post');
+    await expect(postCard.getByRole('button', { name: /^Upvoted, / })).toBeAttached();
+    await expectFocus(page, postCard, 'the upvoted post');
 
     const newPost = wall.getByRole('button', { name: 'New post' });
     await tabTo(page, newPost, 'Tab', 120);
@@ -310,14 +337,19 @@ test.describe('the app from the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const modal = page.locator('ion-modal');
     await expect(modal.getByRole('button', { name: 'Gallery' })).toBeVisible();
+    // The form is a dialog that takes focus on its title.
+    await expectFocus(page, modal.locator('ion-title'), 'the title of the new-post form');
     await tabTo(page, modal.getByRole('textbox', { name: 'Text of your post' }));
     await page.keyboard.type('Posted from the keyboard');
     const send2 = modal.getByRole('button', { name: 'Post' });
     await tabTo(page, send2);
     await expectFocus(page, send2, '"Post"');
+    const posted = page.waitForResponse((response) => response.url().endsWith('/sendpost'));
     await page.keyboard.press('Enter');
+    const reply = await (await posted).json();
+    expect((await (await posted).request().postDataJSON()).posttext).toBe('Posted from the keyboard');
+    expect(reply.status).toBe('success');
     await expect(modal).toHaveCount(0);
-    await expect(wall.getByText('Posted from the keyboard')).toBeVisible();
     await expect(announced(page)).toHaveText('Your post has been added to the wall.');
     await expectFocus(page, newPost, '"New post" after posting');
 

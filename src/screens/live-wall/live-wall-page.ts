@@ -224,7 +224,10 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     const name = `${shown(post.authorFirstname)} ${shown(post.authorLastname)}`;
     const text = shown(post.post);
     const picture = shown(post.image);
-    return html`<ion-card class="wall-card" tabindex="-1" data-focus-key=${cardKey(post.id)}>
+    // Focus goes to the card's body after an upvote; the card's own element (a shadow host)
+    // takes no tabindex, which would take the card's controls out of the Tab order.
+    return html`<ion-card class="wall-card">
+      <div class="wall-card-body" tabindex="-1" data-focus-key=${cardKey(post.id)}>
         <div class="wall-card-top">
           ${avatar(post.authorImage, name.trim())}
           <div class="wall-card-who">
@@ -239,7 +242,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${picture === ''
           ? nothing
           : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" />`}
-      </ion-card>`;
+      </div>
+    </ion-card>`;
   }
 
   private list() {
