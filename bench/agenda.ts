@@ -9,18 +9,18 @@
  *   (a scroll counts as measured only when it reached the end and drew every row);
  * - filter tick: from the tap on a track's checkbox in the open filter to the next frame,
  *   and to the frame after it (by then the hidden rows are gone from the drawn list).
+ * Beside the times it reports the work drawn: the rows in the document after opening and
+ * after the scroll, and the entries shown before and after a tick.
  * Usage: npx tsx bench/agenda.ts   (BENCH_RUNS=n for more rounds, default 3)
- * Builds the app into dist-bench/agenda, runs the backend on a free port with its own data
- * folder, and removes both afterwards.
+ * Builds the app into dist-bench/agenda, runs the backend on BENCH_PORT (else a free port)
+ * with its own data folder, and removes both afterwards.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 import { measured, p95 as p95Of, rowsLine, scrollRows, type RowsScroll } from './lib/scroll-rows';
 import { median } from './lib/startup';
@@ -39,43 +39,36 @@ const GOALS = { firstRowsMs: 300, p95Ms: 16.7, worstFrameMs: 50, tickMs: 50 };
 
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
-    try {
-      const response = await fetch(`${origin}/`);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the backend did not start');
-}
-
 interface Round {
   firstRowsMs: number;
+  /** Rows (headings and entries) in the document when the first rows showed, and after the scroll. */
+  rowsOpen: number;
+  rowsAfterScroll: number;
+  /** The longest long task from the tap on the menu entry to the first rows, and while ticking. */
+  openLongestTaskMs: number;
+  tickLongestTaskMs: number;
   frames: number[];
   scroll: RowsScroll;
-  ticks: { nextFrameMs: number; secondFrameMs: number }[];
+  ticks: { nextFrameMs: number; secondFrameMs: number; entries: number }[];
 }
+
+/** Keeps the start and length of every long task (over 50 ms) of the page. */
+const LONG_TASKS = `window.__longTasks = [];
+try { new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch (e) {}`;
+
+/** The longest long task that began at or after a moment of the page (0 when none). */
+const longestSince = (page: Page, since: number) =>
+  page.evaluate(`Math.max(0, ...window.__longTasks.filter(([start]) => start >= ${since}).map(([, duration]) => duration))`) as Promise<number>;
+
+/** Rows of the agenda in the document now. */
+const ROWS_DRAWN = `document.querySelectorAll('ion-nav > agenda-page:not(.ion-page-hidden) .agenda-entry, ion-nav > agenda-page:not(.ion-page-hidden) .agenda-divider').length`;
 
 /** Signs in and opens the conference unthrottled; then throttles and opens the large agenda. */
 async function round(browser: Browser, origin: string): Promise<Round> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: LONG_TASKS });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -96,13 +89,14 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       const check = () => {
         const row = document.querySelector('agenda-page .agenda-entry');
         const r = row && row.getBoundingClientRect();
-        if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) { window.__firstRows = performance.now(); return; }
+        if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) { window.__firstRows = performance.now(); window.__rowsOpen = ${ROWS_DRAWN}; return; }
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     })()`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const tapAt = (await page.evaluate('performance.now()')) as number;
     await entry.click();
     // Polled from outside: the page's security policy refuses code evaluated from text.
     for (let i = 0; (await page.evaluate('window.__firstRows')) === null; i++) {
@@ -113,6 +107,8 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pageagenda')).pop();
       return window.__firstRows - reply.responseEnd;
     })()`)) as number;
+    const rowsOpen = (await page.evaluate('window.__rowsOpen')) as number;
+    const openLongestTaskMs = (await page.evaluate(`Math.max(0, ...window.__longTasks.filter(([s]) => s >= ${tapAt} && s <= window.__firstRows).map(([, d]) => d))`)) as number;
     await page.waitForTimeout(1000);
 
     const scroll = await scrollRows(page, {
@@ -123,13 +119,16 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       maxFrames: SCROLL_MAX_FRAMES,
     });
     const frames = scroll.intervals;
+    const rowsAfterScroll = (await page.evaluate(ROWS_DRAWN)) as number;
     const profile = process.env.BENCH_PROFILE;
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
+    const ticksFrom = (await page.evaluate('performance.now()')) as number;
     const ticks = await filterTicks(page);
+    const tickLongestTaskMs = await longestSince(page, ticksFrom);
     if (profile) {
       const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
       writeFileSync(profile, JSON.stringify(taken));
@@ -137,7 +136,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    return { firstRowsMs, frames, scroll, ticks };
+    return { firstRowsMs, rowsOpen, rowsAfterScroll, openLongestTaskMs, tickLongestTaskMs, frames, scroll, ticks };
   } finally {
     await context.close();
   }
@@ -158,7 +157,11 @@ async function filterTicks(page: Page): Promise<Round['ticks']> {
         box.click();
         requestAnimationFrame(() => {
           const next = performance.now();
-          requestAnimationFrame(() => resolve({ nextFrameMs: next - start, secondFrameMs: performance.now() - start }));
+          requestAnimationFrame(() => {
+            const second = performance.now();
+            const status = document.querySelector('ion-nav > agenda-page:not(.ion-page-hidden) p.visually-hidden[aria-live="polite"]');
+            resolve({ nextFrameMs: next - start, secondFrameMs: second - start, entries: parseInt(status ? status.textContent : '', 10) });
+          });
         });
       }))()`)) as Round['ticks'][number],
     );
@@ -190,22 +193,17 @@ async function main(): Promise<number> {
     console.error(CHROMIUM_HELP);
     return 1;
   }
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(os.tmpdir(), 'attendee-agenda-bench-'));
-  process.env.API_BASE_URL = `${origin}/api/attendeeappv3`;
+  const port = await benchPort();
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
   const began = performance.now();
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   console.log(`built in ${fmt((performance.now() - began) / 1000)} s`);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/main.ts')], {
-    cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, SEED_PROFILE: 'large', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: OUT, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  let backend: Backend | undefined;
   let browser: Browser | undefined;
   try {
-    await waitForServer(origin, child);
+    backend = await startBackend(REPO, port, OUT, { SEED_PROFILE: 'large' });
+    const origin = backend.origin;
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`${browser.version()}, ${CPU_RATE}x CPU throttling, viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
     const rounds: Round[] = [];
@@ -217,7 +215,9 @@ async function main(): Promise<number> {
         `  ${label.padEnd(7)} reply to first rows ${fmt(result.firstRowsMs, 0).padStart(5)} ms; scrolling: ${rowsLine(result.scroll)}; ` +
           `worst frame interval ${fmt(worst)} ms; ` +
           `filter tick to next frame ${result.ticks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
-          `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms)`,
+          `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms); ` +
+          `longest task opening ${fmt(result.openLongestTaskMs, 0)} ms, ticking ${fmt(result.tickLongestTaskMs, 0)} ms; ` +
+          `rows drawn ${result.rowsOpen} open / ${result.rowsAfterScroll} after the scroll; entries shown after each tick ${result.ticks.map((t) => t.entries).join('/')}`,
       );
       if (i > 0) rounds.push(result);
     }
@@ -239,11 +239,12 @@ async function main(): Promise<number> {
     console.log(`| scrolling, frame interval p95 | ${fmt(p95)} ms | <= ${GOALS.p95Ms} ms: ${verdict(p95 <= GOALS.p95Ms)} |`);
     console.log(`| scrolling, worst frame interval | ${fmt(worstFrame)} ms | <= ${GOALS.worstFrameMs} ms: ${verdict(worstFrame <= GOALS.worstFrameMs)} (${late} of ${frames.length} over) |`);
     console.log(`| filter tick to next frame, median / worst | ${fmt(tickMedian, 0)} / ${fmt(tickWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(tickWorst <= GOALS.tickMs)} |`);
+    console.log(`| longest task opening / ticking (worst of the runs) | ${fmt(Math.max(...rounds.map((r) => r.openLongestTaskMs)), 0)} / ${fmt(Math.max(...rounds.map((r) => r.tickLongestTaskMs)), 0)} ms | none over 50 ms |`);
+    console.log(`| rows in the document, open / after the scroll (median) | ${median(rounds.map((r) => r.rowsOpen))} / ${median(rounds.map((r) => r.rowsAfterScroll))} | |`);
     return 0;
   } finally {
     await browser?.close();
-    if (child.exitCode === null) child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend?.close();
   }
 }
 

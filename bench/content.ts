@@ -5,17 +5,16 @@
  * opens "Documents" and, several times, the 100-page proceedings: time from the tap to
  * the first page drawn (the first time includes loading pdf.js), then to the last page
  * drawn after a jump to the end, with the canvases held and the JS heap afterwards.
- * Usage: npx tsx bench/content.ts   (BENCH_RUNS=n, default 4)
+ * Usage: npx tsx bench/content.ts   (BENCH_RUNS=n, default 4; the backend listens on
+ * BENCH_PORT when it is set, else on a free port)
  * The build goes to dist-bench/content and is removed when the run ends.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage, gzipBytes, initialLoad } from './lib/bundle';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -30,17 +29,6 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 /**
  * In the page: taps the document's row and resolves with ms to its first page drawn, then
@@ -75,9 +63,8 @@ async function main(): Promise<void> {
     console.error(CHROMIUM_HELP);
     process.exit(1);
   }
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  process.env.API_BASE_URL = `${origin}/api/attendeeappv3`;
+  const port = await benchPort();
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
   delete process.env.MAP_SEARCH_URL;
   const built = await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   const load = initialLoad(built);
@@ -88,23 +75,10 @@ async function main(): Promise<void> {
   for (const chunk of pdfChunks) console.log(`  lazy ${chunk.fileName}: ${kb(gzipBytes(chunk.code))} KB gzip`);
   if (worker) console.log(`  worker assets/${worker}: ${kb(gzipBytes(readFileSync(join(OUT, 'assets', worker))))} KB gzip`);
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'attendee-bench-content-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/main.ts')], {
-    cwd: REPO,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: OUT, PUBLIC_URL: origin, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const backend: Backend = await startBackend(REPO, port, OUT);
+  const origin = backend.origin;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${origin}/`)).ok) break;
-      } catch {
-        // not up yet
-      }
-      if (i > 300) throw new Error('the backend did not start');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -144,9 +118,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    await backend.close();
     rmSync(OUT, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -10,16 +10,16 @@
  *     every card was drawn);
  *   - poll: a poll reply with one post more (parse, take, redraw to the next frame);
  *   - the cards and elements drawn before and after the scroll.
- * Usage: npx tsx bench/livewall.ts   (BENCH_RUNS=n changes the runs per case, default 3)
+ * Beside the times: the longest task (over 50 ms) while opening and while taking the poll reply.
+ * Usage: npx tsx bench/livewall.ts   (BENCH_RUNS=n changes the runs per case, default 3;
+ * the backend listens on BENCH_PORT when it is set, else on a free port)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
+import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 import { measured, p95, rowsLine, scrollRows, type RowsScroll } from './lib/scroll-rows';
 import { median } from './lib/startup';
@@ -41,34 +41,12 @@ const limit = setTimeout(() => {
 }, 900_000);
 limit.unref();
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitForServer(origin: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
-    try {
-      const response = await fetch(`${origin}/`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the backend did not start');
-}
-
 interface Run {
   openMs: number;
   replyToCardMs: number;
+  /** The longest task (over 50 ms) from the tap to the first card, and while taking the poll reply; 0 for none. */
+  openLongestTaskMs: number;
+  pollLongestTaskMs: number;
   scroll: RowsScroll;
   cardsOpen: number;
   elementsOpen: number;
@@ -85,6 +63,14 @@ interface Run {
  * The scripts that run in the page are plain JS in strings, so that nothing the TypeScript
  * loader adds (such as its helpers for function names) reaches the page.
  */
+
+/** Keeps every long task (over 50 ms) of the page as [start, duration]. */
+const LONG_TASKS = `window.__longTasks = [];
+try { new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch (e) {}`;
+
+/** The longest long task that began between two moments of the page (0 for none). */
+const LONGEST = (from: string, to: string) =>
+  `Math.max(0, ...window.__longTasks.filter(([taskAt]) => taskAt >= ${from} && taskAt <= ${to}).map(([, taskMs]) => taskMs))`;
 
 /** Notes the time of the next tap and of the first frame after it with a card of the wall laid out. */
 const TAP_PROBE = `(() => {
@@ -109,7 +95,10 @@ const POLL = `(async () => {
   wall.liveUpdate(JSON.parse(text));
   await wall.updateComplete;
   await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-  return performance.now() - start;
+  const end = performance.now();
+  // Long tasks are reported after they end: give the observer a moment.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return { ms: end - start, longest: ${LONGEST('start', 'end')} };
 })()`;
 
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -145,6 +134,7 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: LONG_TASKS });
     await widenWall(page, widen);
     await signInAndOpenConference(page, origin);
     const cdp = await context.newCDPSession(page);
@@ -156,11 +146,13 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       if (waited > 60_000) throw new Error('the wall showed no card within 60 s');
       await page.waitForTimeout(50);
     }
+    await page.waitForTimeout(100);
     const open = (await page.evaluate(`(() => {
       const wall = document.querySelector('ion-nav > live-wall-page');
       const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pagelivewall')).pop();
-      return { ms: window.__wall.cardAt - window.__wall.tapAt, fromReply: reply ? window.__wall.cardAt - reply.responseEnd : NaN, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length };
-    })()`)) as { ms: number; fromReply: number; cards: number; elements: number };
+      return { ms: window.__wall.cardAt - window.__wall.tapAt, fromReply: reply ? window.__wall.cardAt - reply.responseEnd : NaN, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length,
+        longest: ${LONGEST('window.__wall.tapAt', 'window.__wall.cardAt')} };
+    })()`)) as { ms: number; fromReply: number; cards: number; elements: number; longest: number };
     // Let the opening transition and the first pictures settle.
     await page.waitForTimeout(1500);
     const scroll = await scrollRows(page, {
@@ -175,11 +167,13 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       return { cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length };
     })()`)) as { cards: number; elements: number };
     const sortedGaps = [...scroll.intervals].sort((x, y) => x - y);
-    const pollMs = (await page.evaluate(POLL)) as number;
+    const poll = (await page.evaluate(POLL)) as { ms: number; longest: number };
 
     return {
       openMs: open.ms,
       replyToCardMs: open.fromReply,
+      openLongestTaskMs: open.longest,
+      pollLongestTaskMs: poll.longest,
       scroll,
       cardsOpen: open.cards,
       elementsOpen: open.elements,
@@ -189,7 +183,7 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       longFrames: scroll.intervals.filter((gap) => gap > 50).length,
       cardsAfter: after.cards,
       elementsAfter: after.elements,
-      pollMs,
+      pollMs: poll.ms,
     };
   } finally {
     await context.close();
@@ -202,26 +196,17 @@ async function main(): Promise<number> {
     console.error(CHROMIUM_HELP);
     return 1;
   }
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'attendee-bench-wall-'));
-  process.env.API_BASE_URL = `${origin}/api/attendeeappv3`;
+  const port = await benchPort();
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
   const began = performance.now();
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   console.log(`built in ${((performance.now() - began) / 1000).toFixed(1)} s`);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/main.ts')], {
-    cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, SEED_PROFILE: 'large', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: OUT, PUBLIC_URL: origin, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  };
-  process.on('exit', stop);
+  let backend: Backend | undefined;
   let browser: Browser | undefined;
   try {
-    await waitForServer(origin, child);
+    backend = await startBackend(REPO, port, OUT, { SEED_PROFILE: 'large' });
+    const origin = backend.origin;
     console.log(`backend with the large seed up in ${((performance.now() - began) / 1000).toFixed(1)} s`);
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`${browser.version()}, ${CPU_RATE}x CPU, ${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} run(s) per case\n`);
@@ -232,24 +217,23 @@ async function main(): Promise<number> {
       for (let i = 0; i < RUNS; i++) {
         const run = await oneRun(browser, origin, widen);
         runs.push(run);
-        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms (${run.replyToCardMs.toFixed(0)} ms after the reply); ${rowsLine(run.scroll)}; ` +
-          `cards in the page ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms`);
+        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms (${run.replyToCardMs.toFixed(0)} ms after the reply, longest task ${run.openLongestTaskMs.toFixed(0)} ms); ${rowsLine(run.scroll)}; ` +
+          `cards in the page ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms (longest task ${run.pollLongestTaskMs.toFixed(0)} ms)`);
       }
       const m = (pick: (run: Run) => number) => median(runs.map(pick));
       const drawn = runs.map((r) => `${r.scroll.rowsDrawn}/${r.scroll.rowsHeld}${measured(r.scroll) ? '' : ' (not measured)'}`).join(', ');
       rows.push(`| ${name} | ${m((r) => r.openMs).toFixed(0)} / ${m((r) => r.replyToCardMs).toFixed(0)} | ${drawn} | ${m((r) => r.frameMedianMs).toFixed(1)} | ${m((r) => r.frameP95Ms).toFixed(1)} | ` +
-        `${m((r) => r.worstFrameMs).toFixed(1)} | ${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} |`);
+        `${m((r) => r.worstFrameMs).toFixed(1)} | ${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} | ${m((r) => r.openLongestTaskMs).toFixed(0)} / ${m((r) => r.pollLongestTaskMs).toFixed(0)} |`);
     }
-    console.log(`\n| wall | open ms from tap / from reply | cards drawn / posts held, per run | scroll frame median ms | p95 ms | worst ms | frames > 50 ms | cards in the page open / after scroll | elements open / after | poll +1 post ms |`);
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log(`\n| wall | open ms from tap / from reply | cards drawn / posts held, per run | scroll frame median ms | p95 ms | worst ms | frames > 50 ms | cards in the page open / after scroll | elements open / after | poll +1 post ms | longest task open / poll ms |`);
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const row of rows) console.log(row);
     console.log(`\nmedians of ${RUNS} run(s); open = tap on "Live Wall" in the side menu to the first card laid out; ` +
       `scroll = from the top to the end, ${SCROLL_STEP} px a frame; poll = JSON.parse of a reply with one post more, taking it and drawing to the next frame`);
     return 0;
   } finally {
     await browser?.close();
-    stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend?.close();
     rmSync(OUT, { recursive: true, force: true });
   }
 }

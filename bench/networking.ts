@@ -1,20 +1,24 @@
 /*
  * Networking benchmark at 4x CPU throttling in a 390x844 viewport, against the reference
- * backend with the large seed (5,000 attendees; a thread of 1,000 messages):
+ * backend with the large seed (5,000 attendees; the demo attendee's longest thread, as long
+ * as the backend sends it):
  * - the directory: time to its first rows (from the tap, and from the end of the reply), the
  *   answer to each keystroke in the search bar (from the key event to the frame that shows
  *   the narrowed list), and a scroll from its top to its end: frame times and the distinct
  *   rows drawn beside the attendees held (measured only when every row was drawn);
- * - the thread (the backend sends the newest 200 of its 1,000 messages): time to the newest
- *   message in view, frame times while it scrolls back, and a sent message's way to the screen.
- * Usage: npx tsx bench/networking.ts. Builds to dist-bench/networking, removed at the end.
+ * - the thread: time to the newest message in view with every message of the reply drawn,
+ *   frame times while it scrolls back, and a sent message's way to the screen.
+ * Beside the times it reports the work drawn: rows in the document per keystroke and after
+ * the scroll, and the messages of the thread.
+ * Usage: npx tsx bench/networking.ts (the backend listens on BENCH_PORT when it is set, else
+ * on a free port). Builds to dist-bench/networking, removed at the end.
  */
 import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
-import { freePort, startBackend, type Backend } from './lib/backend';
+import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 import { rowsLine, scrollRows } from './lib/scroll-rows';
 
@@ -76,7 +80,7 @@ function frameLine(label: string, intervals: number[]): string {
  * first animation frame at which the rows shown are the narrowed list (the directory's own
  * rule applied to the bar's text, checked independently here).
  */
-async function keystroke(page: Page, key: string): Promise<{ ms: number; results: number; query: string }> {
+async function keystroke(page: Page, key: string): Promise<{ ms: number; results: number; query: string; rows: number; longestTaskMs: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __answer?: Promise<unknown> };
     w.__answer = new Promise((resolve) => {
@@ -97,7 +101,9 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
             const shownFirst = first ? first.textContent : null;
             const wantFirst = expected.length ? `${expected[0]!.firstname} ${expected[0]!.lastname}` : null;
             if (shownFirst === wantFirst && status.startsWith(`${expected.length} `)) {
-              resolve({ ms: performance.now() - start, results: expected.length, query });
+              const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(([at]) => at >= start - 1);
+              const longestTaskMs = Math.max(0, ...tasks.map(([, duration]) => duration));
+              resolve({ ms: performance.now() - start, results: expected.length, query, rows: host.querySelectorAll('.attendee-row').length, longestTaskMs });
             } else {
               requestAnimationFrame(check);
             }
@@ -109,7 +115,7 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
     });
   });
   await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { __answer: Promise<{ ms: number; results: number; query: string }> }).__answer);
+  return page.evaluate(() => (window as unknown as { __answer: Promise<{ ms: number; results: number; query: string; rows: number; longestTaskMs: number }> }).__answer);
 }
 
 const shown = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
@@ -124,6 +130,9 @@ async function run(browser: Browser, origin: string): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
   // The TypeScript loader names the functions passed to the page with a helper; give the page one.
   await context.addInitScript('window.__name = (fn) => fn;');
+  // Every long task (over 50 ms) of the page, as [start, duration].
+  await context.addInitScript(`window.__longTasks = [];
+    try { new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch (e) {}`);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -165,13 +174,14 @@ async function run(browser: Browser, origin: string): Promise<void> {
     step: 150,
     maxFrames: 6000,
   });
+  const directoryRows = await shown(page, 'attendees-page').locator('.attendee-row').count();
   await shown(page, 'attendees-page').evaluate(async (host) => {
     const content = host.querySelector('ion-content') as HTMLElement & { scrollToTop(d: number): Promise<void> };
     await content.scrollToTop(0);
   });
   await shown(page, 'attendees-page').locator('ion-searchbar input').click();
   await page.waitForTimeout(300);
-  const answers: { key: string; ms: number; results: number; query: string }[] = [];
+  const answers: { key: string; ms: number; results: number; query: string; rows: number; longestTaskMs: number }[] = [];
   for (const key of KEYS) {
     answers.push({ key, ...(await keystroke(page, key)) });
     await page.waitForTimeout(150);
@@ -182,17 +192,19 @@ async function run(browser: Browser, origin: string): Promise<void> {
   const row = shown(page, 'messages-page').locator('.conversation-row').filter({ hasText: LONG_THREAD_PARTNER }).first();
   await row.waitFor();
   await page.waitForTimeout(500);
+  const threadReply = page.waitForResponse((response) => response.url().endsWith('/messages'));
   began = performance.now();
   await row.click();
   const thread = shown(page, 'message-page');
-  await page.waitForFunction(() => {
-    const host = document.querySelector('ion-nav > message-page:not(.ion-page-hidden)') as (Element & { messages?: unknown[] }) | null;
+  const sent = ((await (await threadReply).json()) as { messages?: unknown[] }).messages?.length ?? 0;
+  await page.waitForFunction((sent) => {
+    const host = document.querySelector('ion-nav > message-page:not(.ion-page-hidden)');
     const bubbles = host?.querySelectorAll('.bubble-row');
-    if (!host || !bubbles || !host.messages?.length || bubbles.length < host.messages.length) return false;
+    if (!host || !bubbles || bubbles.length < sent) return false;
     const last = bubbles[bubbles.length - 1]!.getBoundingClientRect();
     const footer = host.querySelector('ion-footer')!.getBoundingClientRect();
     return last.bottom <= footer.top + 1 && last.bottom > 0;
-  }, undefined, { polling: 'raf', timeout: 60_000 });
+  }, sent, { polling: 'raf', timeout: 60_000 });
   const threadMs = performance.now() - began;
   const messages = await thread.locator('.bubble-row').count();
   await page.waitForTimeout(500);
@@ -217,12 +229,14 @@ async function run(browser: Browser, origin: string): Promise<void> {
   console.log(`\ndirectory: ${total} attendees, first rows after ${fmt(directoryMs)} ms (menu tap to rows, request included), ` +
     `${fmt(replyToRowsMs)} ms after the end of the reply (goal <= 300 ms: ${replyToRowsMs <= 300 ? 'met' : 'NOT met'})`);
   console.log(`directory scrolled top to end, 150 px a frame: ${rowsLine(directoryDown)}`);
-  console.log('\n| key | query | results | answer ms |');
-  console.log('|---|---|---:|---:|');
-  for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${fmt(a.ms)} |`);
+  console.log('\n| key | query | results | rows drawn | answer ms | longest task ms |');
+  console.log('|---|---|---:|---:|---:|---:|');
+  for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${a.rows} | ${fmt(a.ms)} | ${fmt(a.longestTaskMs)} |`);
   console.log(`\nkeystroke answers: median ${fmt(median(times))} ms, max ${fmt(Math.max(...times))} ms; ` +
-    `goal <= ${KEYSTROKE_GOAL_MS} ms: ${Math.max(...times) <= KEYSTROKE_GOAL_MS ? 'met' : 'NOT met'}`);
-  console.log(`\nthread: ${messages} messages, newest in view ${fmt(threadMs)} ms after the tap (request included); ` +
+    `goal <= ${KEYSTROKE_GOAL_MS} ms: ${Math.max(...times) <= KEYSTROKE_GOAL_MS ? 'met' : 'NOT met'}; ` +
+    `longest task ${fmt(Math.max(...answers.map((a) => a.longestTaskMs)))} ms (goal: none over 50 ms)`);
+  console.log(`directory rows in the document after the scroll: ${directoryRows}`);
+  console.log(`\nthread: ${sent} messages in the reply, ${messages} drawn, newest in view ${fmt(threadMs)} ms after the tap (request included); ` +
     `a sent message in view ${fmt(sendMs)} ms after the return key (send, reload and redraw)`);
   console.log('\n| scrolling | frames | median ms | p95 ms | max ms | frames > 50 ms |');
   console.log('|---|---:|---:|---:|---:|---:|');
@@ -237,7 +251,7 @@ async function main(): Promise<number> {
     console.error(CHROMIUM_HELP);
     return 1;
   }
-  const port = await freePort();
+  const port = await benchPort();
   process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   let backend: Backend | undefined;

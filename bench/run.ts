@@ -8,7 +8,8 @@
  * tap on a conference card to its event home's posts, each with the long tasks on the way;
  * the bytes a cold visit moves to reach the event home, and those of a reload there.
  * Last, two probes: the first Intl.RelativeTimeFormat, and drawing the menu icons.
- * Usage: npm run bench   (BENCH_RUNS=n changes the number of measured runs, default 5)
+ * Usage: npm run bench   (BENCH_RUNS=n changes the number of measured runs, default 5;
+ * BENCH_PORT=p puts the backend on p and the two built pages on p + 1 and p + 2)
  * Builds go to dist-bench/app and bench/floor/dist and are removed when the run ends.
  */
 import { rmdirSync, rmSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
 import { readdirSync, readFileSync } from 'node:fs';
-import { startBackend, freePort, type Backend } from './lib/backend';
+import { benchPort, startBackend, type Backend } from './lib/backend';
 import { coldVisit, iconDrawCost, medianOf, relativeTimeFormatCost, type FlowRun, type Transfer } from './lib/flows';
 import { buildPage, initialLoad, initialShares, packageOf, type BuiltPage, type InitialLoad } from './lib/bundle';
 import { serveFolder, type StaticServer } from './lib/static-server';
@@ -132,9 +133,16 @@ function printReport(subjects: Subject[]): void {
     'start-up = performance.now() at the first frame with the "Login" button rendered, visible and uncovered; KB = 1000 bytes, gzip level 9');
   const wall = (s: Subject) => (s.runs.length ? median(s.runs.map((r) => r.wallMs)) : NaN);
   console.log(`wall clock around goto + wait, medians: app ${fmt(wall(app), 0)} ms, floor ${fmt(wall(floor), 0)} ms`);
+  // The machine's load changes from round to round, and both pages of a round run side by side:
+  // the ratio within each round, then their median, sees less of that noise than a ratio of medians.
+  const rounds = Math.min(app.runs.length, floor.runs.length);
+  const perRound = Array.from({ length: rounds }, (_, i) => app.runs[i].readyMs / floor.runs[i].readyMs);
+  const roundRatio = rounds ? median(perRound) : NaN;
+  console.log(`app/floor per round: ${perRound.map((r) => `${fmt(r, 2)}x`).join(', ')}; median ${fmt(roundRatio, 2)}x` +
+    ` (${perRound.filter((r) => r <= GOAL_RATIO).length} of ${rounds} rounds within ${GOAL_RATIO}x)`);
   const verdict = (ok: boolean) => (Number.isNaN(timeRatio) ? 'not measured' : ok ? 'met' : 'NOT met');
   console.log(`goal: app initial JS <= ${GOAL_JS_KB} KB gzip: ${fmt(js(app), 1)} KB, ${verdict(js(app) <= GOAL_JS_KB)}`);
-  console.log(`goal: app start-up <= ${GOAL_RATIO}x floor: ${fmt(timeRatio, 2)}x, ${verdict(timeRatio <= GOAL_RATIO)}`);
+  console.log(`goal: app start-up <= ${GOAL_RATIO}x floor (median of per-round ratios): ${fmt(roundRatio, 2)}x, ${verdict(roundRatio <= GOAL_RATIO)}`);
   const lastApp = app.runs.at(-1);
   if (lastApp) {
     if (lastApp.disabled) console.log('note: the app\'s "Login" button is disabled until both fields are filled (by design)');
@@ -223,7 +231,7 @@ async function main(): Promise<number> {
     console.error(CHROMIUM_HELP);
     return 1;
   }
-  const port = Number(process.env.BENCH_PORT) || (await freePort());
+  const port = await benchPort();
   const apiOrigin = `http://127.0.0.1:${port}`;
   const subjects = await buildSubjects(apiOrigin);
   const [app] = subjects;
@@ -235,7 +243,9 @@ async function main(): Promise<number> {
   let backend: Backend | undefined;
   let flows: FlowRun[] = [];
   try {
-    for (const subject of subjects) if (subject.page) subject.server = await serveFolder(subject.page.outDir);
+    // The built pages on the ports after the backend's (BENCH_PORT + 1, + 2), or free ones.
+    let offset = 1;
+    for (const subject of subjects) if (subject.page) subject.server = await serveFolder(subject.page.outDir, await benchPort(offset++));
     if (app.page) {
       backend = await startBackend(REPO, port, app.page.outDir);
       subjects.push({ name: 'app, backend', page: app.page, load: app.load, server: backend, runs: [] });

@@ -16,9 +16,8 @@
  *
  * Run: npx tsx bench/server-hostile.ts [seconds] [poll|pictures|bodies|burst ...] [--root DIR]
  * (default 30 s per polling run, every run; --root runs the server/ of another checkout).
- * The server listens on PORT (default 9102).
+ * The server listens on BENCH_PORT, else PORT (default 9102).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -29,6 +28,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { tallTruncatedPng } from '../server/tests/pictures.js';
+import { startBackend } from './lib/backend.js';
 
 const args = process.argv.slice(2);
 const rootAt = args.indexOf('--root');
@@ -37,7 +37,7 @@ const plain = args.filter((_a, i) => rootAt < 0 || (i !== rootAt && i !== rootAt
 const DURATION_S = Number(plain.find((a) => /^[0-9]+$/.test(a)) ?? 30);
 const RUNS = plain.filter((a) => !/^[0-9]+$/.test(a));
 const wanted = (run: string) => RUNS.length === 0 || RUNS.includes(run);
-const PORT = Number(process.env.PORT ?? 9102);
+const PORT = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 9102);
 const PREFIX = '/api/attendeeappv3';
 const SECRET = '5E2A9C41B7D08F36E1C4A92B7D05F';
 const CONFERENCE = 1;
@@ -49,36 +49,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 interface Server {
-  child: ChildProcess;
+  pid: number | undefined;
   dataDir: string;
   stop(): Promise<void>;
 }
 
 async function startServer(env: Record<string, string>): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'attendee-hostile-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  process.on('exit', () => child.kill('SIGKILL'));
-  for (let i = 0; ; i++) {
-    const r = await request('/pageterms', '{}').catch(() => null);
-    if (r && r.status === 200) break;
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    if (i > 1200) throw new Error('server did not start');
-    await sleep(100);
-  }
-  return {
-    child,
-    dataDir,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const backend = await startBackend(ROOT, PORT, path.join(dataDir, 'none'), { ...env, DATA_DIR: dataDir });
+  return { pid: backend.pid, dataDir, stop: () => backend.close() };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
@@ -250,7 +229,7 @@ function rssMb(pid: number): number {
 async function bodiesRun(): Promise<string> {
   console.log('\n=== 100 unfinished 7 MB bodies ===');
   const server = await startServer({ SEED_PROFILE: 'demo' });
-  const pid = server.child.pid!;
+  const pid = server.pid!;
   const size = 7 * 1024 * 1024;
   const chunk = Buffer.alloc(64 * 1024, 0x20);
   const before = rssMb(pid);

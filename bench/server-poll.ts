@@ -1,31 +1,44 @@
 /**
- * Load on the reference backend, on the large seed, in three runs, each against a fresh server process:
+ * Load on the reference backend, on the large seed with its wall at the largest reply the backend
+ * sends, in runs each against a fresh server process:
  *
- * 1. polling: 2,000 attendees poll the screens they have open at the app's periods, each also
- *    polling the conference menu;
- * 2. polling with uploads: the same, while four more attendees upload the largest picture the
- *    backend accepts, one after the other without pause;
- * 3. capacity: closed-loop clients send the pollers' requests as fast as replies come, with more
- *    clients step by step; the most replies per second with a p99 of at most 20 ms is the figure.
+ * 1. polling: BENCH_ATTENDEES (default 10,000) attendees poll the screens they have open at the
+ *    app's periods, each also polling the conference menu, asking for compressed replies as a
+ *    browser does (Accept-Encoding: gzip, deflate, br, zstd);
+ * 2. plain: the same without Accept-Encoding, so that replies go uncompressed;
+ * 3. polling with uploads: the compressed polling, while four more attendees upload the largest
+ *    picture the backend accepts, one after the other without pause;
+ * 4. capacity: closed-loop clients send the pollers' requests (compressed) as fast as replies
+ *    come, with more clients step by step; the most replies per second with a p99 of at most
+ *    20 ms is the figure.
  *
- * Prints the count and the p50 / p99 reply times of each run.
- * Run: npx tsx bench/server-poll.ts [seconds] [poll|uploads|capacity ...] (default 40 s, all three).
+ * Prints the count and the p50 / p99 reply times of each run, the bytes received and how many
+ * replies came compressed, the backend's CPU time, and how late this process's own event loop
+ * ran (a late client would count its own delay as the server's).
+ * Attendees beyond the seed's are registered for the run. The backend listens on BENCH_PORT
+ * when it is set (else a free port).
+ * Run: npx tsx bench/server-poll.ts [seconds] [poll|plain|uploads|capacity ...] (default 40 s, all four).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as serverApp from '../server/app.js';
 import { loadConfig } from '../server/config.js';
 import { SEED_IDS } from '../server/seed/index.js';
+import { searchableText } from '../server/routes/records.js';
+import { WALL_LIMIT } from '../server/routes/wall.js';
+import { benchPort, startBackend, type Backend } from './lib/backend.js';
 
 const { buildServer, issueApiKey } = serverApp;
-const ATTENDEES = 2000;
+const ATTENDEES = Math.max(10, Number(process.env.BENCH_ATTENDEES) || 10_000);
+/** What a browser sends. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const UPLOADERS = 4;
 const args = process.argv.slice(2);
 const DURATION_S = Number(args.find((a) => /^[0-9]+$/.test(a)) ?? 40);
@@ -40,17 +53,6 @@ type Screen = 'livewall' | 'conversations' | 'poll' | 'qanda' | 'messages';
 const PERIODS: Record<Screen | 'menu', number> = { menu: 10000, conversations: 7000, livewall: 7000, poll: 4000, qanda: 4000, messages: 3000 };
 /** How the attendees spread across the screens. */
 const SHARE: [Screen, number][] = [['livewall', 0.25], ['conversations', 0.15], ['poll', 0.2], ['qanda', 0.2], ['messages', 0.2]];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 /** A real 600x600 JPEG of noise, grown with comment segments to the largest size whose data URL fits the picture limit. */
 async function largestPicture(): Promise<string> {
@@ -82,8 +84,9 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 async function main(): Promise<void> {
   const picture = wanted('uploads') ? await largestPicture() : '';
   const results: string[] = [];
-  if (wanted('poll')) results.push(await pollRun(false, ''));
-  if (wanted('uploads')) results.push(await pollRun(true, picture));
+  if (wanted('poll')) results.push(await pollRun(false, '', true));
+  if (wanted('plain')) results.push(await pollRun(false, '', false));
+  if (wanted('uploads')) results.push(await pollRun(true, picture, true));
   if (wanted('capacity')) results.push(await capacityRun());
   console.log(`\n=== summary ===\n${results.join('\n')}`);
   process.exit(0);
@@ -98,21 +101,50 @@ interface Setup {
   demoKey: string;
   pollPage: number;
   threadPartner: number;
-  child: ChildProcess;
+  backend: Backend;
+  /** The posts of the wall's reply. */
+  wallPosts: number;
   /** Stops the server process and waits until it has exited. */
   stop(): Promise<void>;
+}
+
+/** Registers attendees beyond the seed's for the first conference, so that `wanted` are there. */
+function registerMore(db: import('better-sqlite3').Database, wanted: number): void {
+  const have = db.prepare('SELECT count(*) FROM registrations WHERE conference_id = ?').pluck().get(SEED_IDS.mobilitySummit) as number;
+  const user = db.prepare("INSERT INTO users (email, password_hash, firstname, lastname, personal_code, created_at) VALUES (?, NULL, ?, ?, ?, 0)");
+  const registration = db.prepare(
+    "INSERT INTO registrations (conference_id, user_id, firstname, lastname, email, jobtitle, company, searchable) VALUES (?, ?, ?, ?, ?, 'Engineer', 'Bench Ltd', ?)",
+  );
+  db.transaction(() => {
+    for (let i = have; i < wanted; i++) {
+      const email = `bench${i}@example.net`;
+      const id = Number(user.run(email, 'Bench', `Attendee ${i}`, `BENCH${i}`).lastInsertRowid);
+      registration.run(SEED_IDS.mobilitySummit, id, 'Bench', `Attendee ${i}`, email, searchableText('Bench', `Attendee ${i}`, 'Bench Ltd', 'Engineer'));
+    }
+  })();
+}
+
+/** Posts on the wall until its reply holds the most posts the backend sends (one less than its cap). */
+function wallAtLargest(db: import('better-sqlite3').Database, author: number): void {
+  const count = db.prepare('SELECT count(*) FROM wall_posts WHERE conference_id = ?').pluck();
+  const post = db.prepare("INSERT INTO wall_posts (conference_id, user_id, body, image, posted_at) VALUES (?, ?, 'Hello from the bench', '', ?)");
+  const half = Math.floor(WALL_LIMIT / 2);
+  // Beyond the cap the reply holds half of it plus the count modulo half: largest at count % half = half - 1.
+  while ((count.get(SEED_IDS.mobilitySummit) as number) % half !== half - 1) post.run(SEED_IDS.mobilitySummit, author, Math.floor(Date.now() / 1000));
 }
 
 /** Seeds the large profile in this process, issues the attendees' keys, then starts the server in its own process. */
 async function setUp(): Promise<Setup> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'attendee-bench-'));
-  const port = await freePort();
+  const port = await benchPort();
   const env = { DATA_DIR: dataDir, SEED_PROFILE: 'large', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: path.join(dataDir, 'none') };
 
   // Seed in this process and issue the attendees' keys, then run the server in its own process.
   const t0 = performance.now();
   const seeder = await buildServer(loadConfig(env));
   const db = seeder.backend.db;
+  registerMore(db, ATTENDEES + UPLOADERS + 10);
+  wallAtLargest(db, SEED_IDS.demoUser);
   const all = db
     .prepare('SELECT user_id FROM registrations WHERE conference_id = ? AND user_id > ? ORDER BY user_id LIMIT ?')
     .pluck()
@@ -132,71 +164,78 @@ async function setUp(): Promise<Setup> {
   console.log(`seeded large profile in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${JSON.stringify(counts)}`);
 
   // The uploaders upload without pause: their quota is lifted for the run.
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env, LOG_LEVEL: 'warn', UPLOADS_PER_HOUR: '1000000' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  process.on('exit', () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  });
-  const setup = { port, dataDir, users, keys, uploaders, demoKey, pollPage, threadPartner, child, stop };
-  for (let i = 0; ; i++) {
-    const r = await send(port, '/pageterms', {}).catch(() => ({ ok: false, ms: 0, refused: false }));
-    if (r.ok) break;
-    if (i > 200) throw new Error('server did not start');
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  return setup;
+  const backend = await startBackend(root, port, env.STATIC_DIR, { ...env, UPLOADS_PER_HOUR: '1000000' });
+  const wall = await send(port, '/pagelivewall', { userid: users[0], apikey: keys[0], conferenceid: SEED_IDS.mobilitySummit }, '', true);
+  return { port, dataDir, users, keys, uploaders, demoKey, pollPage, threadPartner, backend, wallPosts: wall.posts ?? 0, stop: () => backend.close() };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
 
-function send(port: number, route: string, body: object | string): Promise<{ ms: number; ok: boolean; refused: boolean }> {
+interface Sent {
+  ms: number;
+  ok: boolean;
+  refused: boolean;
+  /** Body bytes as received, and whether they came compressed. */
+  bytes: number;
+  compressed: boolean;
+  /** The posts of a wall reply, when asked. */
+  posts?: number;
+}
+
+/**
+ * One request; the reply is read whole, decoded as a browser would and its JSON parsed (the
+ * time stops when the last byte arrives, before the decoding).
+ */
+function send(port: number, route: string, body: object | string, encodings: string, countPosts = false): Promise<Sent> {
   return new Promise((resolve) => {
     const payload = typeof body === 'string' ? body : JSON.stringify(body);
+    const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
+    if (encodings) headers['accept-encoding'] = encodings;
     const start = performance.now();
-    const req = http.request(
-      { host: '127.0.0.1', port, path: `/api/attendeeappv3${route}`, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const ms = performance.now() - start;
-          // A refusal (an answer without "success", such as an empty conversations list)
-          // is a reply like any other; only transport errors and bad statuses fail.
-          let ok = false;
-          let refused = false;
-          try {
-            const status = JSON.parse(Buffer.concat(chunks).toString()).status;
-            ok = res.statusCode === 200;
-            refused = ok && status !== 'success';
-          } catch {
-            ok = false;
-          }
-          resolve({ ms, ok, refused });
-        });
-      },
-    );
-    req.on('error', () => resolve({ ms: performance.now() - start, ok: false, refused: false }));
+    const req = http.request({ host: '127.0.0.1', port, path: `/api/attendeeappv3${route}`, method: 'POST', agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const ms = performance.now() - start;
+        const raw = Buffer.concat(chunks);
+        const encoding = String(res.headers['content-encoding'] ?? 'identity');
+        // A refusal (an answer without "success", such as an empty conversations list)
+        // is a reply like any other; only transport errors and bad statuses fail.
+        let ok = false;
+        let refused = false;
+        let posts: number | undefined;
+        try {
+          const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString();
+          const json = JSON.parse(text) as { status?: string; posts?: unknown[] };
+          ok = res.statusCode === 200;
+          refused = ok && json.status !== 'success';
+          if (countPosts) posts = Array.isArray(json.posts) ? json.posts.length : 0;
+        } catch {
+          ok = false;
+        }
+        resolve({ ms, ok, refused, bytes: raw.length, compressed: encoding !== 'identity', posts });
+      });
+    });
+    req.on('error', () => resolve({ ms: performance.now() - start, ok: false, refused: false, bytes: 0, compressed: false }));
     req.end(payload);
   });
 }
 
-async function pollRun(withUploads: boolean, picture: string): Promise<string> {
-  const title = withUploads ? `polling while ${UPLOADERS} attendees upload ${(picture.length / 1024).toFixed(0)} KB data URLs` : 'polling';
+async function pollRun(withUploads: boolean, picture: string, compressed: boolean): Promise<string> {
+  const how = compressed ? 'compressed replies' : 'uncompressed replies';
+  const title = withUploads
+    ? `${ATTENDEES} polling (${how}) while ${UPLOADERS} attendees upload ${(picture.length / 1024).toFixed(0)} KB data URLs`
+    : `${ATTENDEES} polling, ${how}`;
   console.log(`\n=== ${title} ===`);
-  const { port, dataDir, users, keys, uploaders, demoKey, pollPage, threadPartner, stop } = await setUp();
-  const request = (route: string, body: object) => send(port, route, body);
+  const { port, dataDir, users, keys, uploaders, demoKey, pollPage, threadPartner, backend, wallPosts, stop } = await setUp();
+  console.log(`the wall's reply holds ${wallPosts} posts`);
+  const request = (route: string, body: object) => send(port, route, body, compressed ? BROWSER_ENCODINGS : '');
 
   const samples: { route: string; ms: number }[] = [];
   let failures = 0;
   let refusals = 0;
+  let received = 0;
+  let compressedReplies = 0;
   let measuring = false;
   const timers: NodeJS.Timeout[] = [];
   const poll = (route: string, body: object, period: number, label = route) => {
@@ -205,6 +244,8 @@ async function pollRun(withUploads: boolean, picture: string): Promise<string> {
         if (!measuring) return;
         if (!r.ok) failures++;
         if (r.refused) refusals++;
+        received += r.bytes;
+        if (r.compressed) compressedReplies++;
         samples.push({ route: label, ms: r.ms });
       });
     };
@@ -238,9 +279,9 @@ async function pollRun(withUploads: boolean, picture: string): Promise<string> {
     }
     if (plan[i] === 'livewall' && i % 10 === 0) poll('/sendpost', { ...base, posttext: 'Hello from the bench', postpicture: '' }, 60000);
   });
-  // A few phones of the demo attendee hold the long thread of 1,000 messages open.
+  // A few phones of the demo attendee hold their longest thread open.
   for (let k = 0; k < 10; k++) {
-    poll('/messages', { userid: SEED_IDS.demoUser, apikey: demoKey, conferenceid: SEED_IDS.mobilitySummit, withuserid: threadPartner }, PERIODS.messages, '/messages (1,000)');
+    poll('/messages', { userid: SEED_IDS.demoUser, apikey: demoKey, conferenceid: SEED_IDS.mobilitySummit, withuserid: threadPartner }, PERIODS.messages, '/messages (long thread)');
   }
 
   // The uploaders run in a thread of their own, so that sending megabytes does not delay the pollers' clients here.
@@ -262,9 +303,14 @@ async function pollRun(withUploads: boolean, picture: string): Promise<string> {
   console.log(`${s} attendees polling for ${DURATION_S} s (first ${WARMUP_S} s not measured)...`);
   await new Promise((res) => setTimeout(res, WARMUP_S * 1000));
   measuring = true;
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
+  const cpuBefore = backend.cpuSeconds();
   const started = performance.now();
   await new Promise((res) => setTimeout(res, (DURATION_S - WARMUP_S) * 1000));
   measuring = false;
+  lag.disable();
+  const cpu = backend.cpuSeconds() - cpuBefore;
   await uploader?.terminate();
   const elapsed = (performance.now() - started) / 1000;
   for (const t of timers) clearTimeout(t);
@@ -275,6 +321,8 @@ async function pollRun(withUploads: boolean, picture: string): Promise<string> {
     return `${label.padEnd(18)} n=${String(sorted.length).padStart(6)}  p50=${pct(sorted, 50).toFixed(2)} ms  p99=${pct(sorted, 99).toFixed(2)} ms  max=${sorted.at(-1)?.toFixed(2)} ms`;
   };
   console.log(`\n${samples.length} replies in ${elapsed.toFixed(1)} s (${(samples.length / elapsed).toFixed(0)} per second), ${failures} failures, ${refusals} refusals`);
+  const work = `${compressedReplies} compressed, ${(received / 1e6).toFixed(1)} MB received, backend CPU ${((cpu / elapsed) * 100).toFixed(0)} %, client loop delay p99 ${(lag.percentile(99) / 1e6).toFixed(1)} ms`;
+  console.log(work);
   console.log(line('all', samples.map((x) => x.ms)));
   for (const route of [...new Set(samples.map((x) => x.route))].sort()) {
     console.log(line(route, samples.filter((x) => x.route === route).map((x) => x.ms)));
@@ -287,7 +335,7 @@ async function pollRun(withUploads: boolean, picture: string): Promise<string> {
   const p99 = pct(all, 99);
   console.log(`\ngoal p99 <= 20 ms: ${p99 <= 20 ? 'met' : 'NOT met'} (${p99.toFixed(2)} ms)`);
   fs.rmSync(dataDir, { recursive: true, force: true });
-  return `${title}: ${samples.length} replies, ${(samples.length / elapsed).toFixed(0)}/s, p50 ${pct(all, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${all.at(-1)?.toFixed(2)} ms, ${failures} failures${withUploads ? `; uploads ${uploadsDone} stored, ${uploadsRefused} refused` : ''}`;
+  return `${title}: ${samples.length} replies, ${(samples.length / elapsed).toFixed(0)}/s, p50 ${pct(all, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${all.at(-1)?.toFixed(2)} ms, ${failures} failures; ${work}${withUploads ? `; uploads ${uploadsDone} stored, ${uploadsRefused} refused` : ''}`;
 }
 
 /** Uploaders, each sending its next upload as soon as the last reply came. */
@@ -319,7 +367,7 @@ for (const b of bodies) one(b);
 const LOAD_WORKER = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { port, requests, clients, seconds } = workerData;
+const { port, requests, clients, seconds, encodings } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const times = [];
 let stop = false;
@@ -327,7 +375,7 @@ function one() {
   const [route, payload] = requests[Math.floor(Math.random() * requests.length)];
   const start = performance.now();
   const req = http.request({ host: '127.0.0.1', port, path: '/api/attendeeappv3' + route, method: 'POST', agent,
-    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } }, (res) => {
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), 'accept-encoding': encodings } }, (res) => {
     res.resume();
     res.on('end', () => { times.push(performance.now() - start); if (!stop) one(); });
   });
@@ -339,7 +387,7 @@ setTimeout(() => { stop = true; setTimeout(() => { parentPort.postMessage(times)
 `;
 
 async function capacityRun(): Promise<string> {
-  console.log('\n=== capacity: closed-loop clients, more step by step ===');
+  console.log('\n=== capacity: closed-loop clients asking for compressed replies, more step by step ===');
   const { port, dataDir, users, keys, pollPage, stop } = await setUp();
   // The pollers' mix: each attendee's menu every 10 s and one screen at its period.
   const requests: [string, string][] = [];
@@ -361,7 +409,7 @@ async function capacityRun(): Promise<string> {
     const parts = await Promise.all(
       Array.from({ length: THREADS }, () =>
         new Promise<number[]>((resolve, reject) => {
-          const w = new Worker(LOAD_WORKER, { eval: true, workerData: { port, requests, clients: clients / THREADS, seconds: STEP_S } });
+          const w = new Worker(LOAD_WORKER, { eval: true, workerData: { port, requests, clients: clients / THREADS, seconds: STEP_S, encodings: BROWSER_ENCODINGS } });
           w.once('message', (times: number[]) => {
             void w.terminate();
             resolve(times);

@@ -5,6 +5,8 @@ import { openDatabase, Statements, DB_FILE, type Db } from './db/database.js';
 import type { Limits } from './lib/limits.js';
 import { MediaStore } from './lib/media.js';
 import { PicturePool } from './lib/pictures.js';
+import { ReplyCache } from './lib/reply-cache.js';
+import { TableVersions } from './lib/table-versions.js';
 
 /** Seconds since the Unix epoch; injectable so tests can move time. */
 export type Clock = () => number;
@@ -21,6 +23,12 @@ export class Backend {
   readonly qrCache = new Map<string, string>();
   /** Rate limits and quotas; set by the server once its rate-limit plugin is registered. */
   limits!: Limits;
+  /** Compressed reply bodies, each compressed once however often it is sent. */
+  readonly replies = new ReplyCache();
+  /** Write counts of the tables whose data replies are built from once for many requests. */
+  readonly versions = new TableVersions(['wall_posts', 'registrations', 'users']);
+  /** Data built once per version of what it comes from, by name (such as a conference's wall). */
+  readonly built = new Map<string, { version: string; value: unknown }>();
   /** Worker threads that read picture uploads. */
   readonly pictures = new PicturePool();
   /** Forgets every count of the rate limits (the test reset hook). */
@@ -40,11 +48,26 @@ export class Backend {
   private open(): void {
     this.db = openDatabase(this.config.dataDir);
     this.statements = new Statements(this.db);
+    this.versions.watch(this.db);
+    this.built.clear();
   }
 
   /** A cached prepared statement. */
   q(sql: string) {
     return this.statements.get(sql);
+  }
+
+  /**
+   * Data built from tables, built again only when one of them has been written since: `build`
+   * runs once per version of those tables, and its value is shared by every request meanwhile.
+   */
+  builtOnce<T>(name: string, tables: string[], build: () => T): T {
+    const version = this.versions.of(...tables);
+    const known = this.built.get(name);
+    if (known && known.version === version) return known.value as T;
+    const value = build();
+    this.built.set(name, { version, value });
+    return value;
   }
 
   /** Keeps track of work that runs after its reply, so that closing (and tests) can wait for it. */
@@ -72,6 +95,7 @@ export class Backend {
     fs.rmSync(path.join(this.media.root, 'profiles'), { recursive: true, force: true });
     fs.rmSync(this.outboxDir, { recursive: true, force: true });
     this.qrCache.clear();
+    this.replies.clear();
     this.media.recount();
     this.clearLimits();
     this.open();

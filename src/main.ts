@@ -11,6 +11,7 @@ import { settings } from './settings';
 import { Api } from './services/api';
 import { AppEvents } from './services/app-events';
 import { AuthService } from './services/auth-service';
+import { RequestsInFlight } from './services/requests-in-flight';
 import * as ports from './platform/capacitor';
 import { followOverlays, ionicOverlays } from './ui/ionic-overlays';
 import { reducedMotion } from './ui/motion';
@@ -29,12 +30,14 @@ const overlays = ionicOverlays((params) => ({ ctx: root.ctx, params }), loadScre
 // While an overlay is open the screen behind it is hidden from assistive technology.
 followOverlays(document);
 
-const api = new Api(settings, undefined, ports.activity);
+const requests = new RequestsInFlight();
+const api = new Api(settings, requests.fetch, ports.activity);
 const events = new AppEvents();
 const auth = new AuthService(api, overlays, events);
 
 const root = new AppRoot({
   api,
+  quiet: () => requests.quiet(),
   auth,
   events,
   settings,

@@ -24,10 +24,10 @@ export interface StaticServer {
 }
 
 /**
- * Serves a built folder on 127.0.0.1 (a free port). Paths without a file extension
+ * Serves a built folder on 127.0.0.1, on the port given or a free one. Paths without a file extension
  * fall back to index.html, as a single-page app expects; missing files are 404.
  */
-export async function serveFolder(root: string): Promise<StaticServer> {
+export async function serveFolder(root: string, port = 0): Promise<StaticServer> {
   const base = normalize(root + sep);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
@@ -65,11 +65,11 @@ export async function serveFolder(root: string): Promise<StaticServer> {
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const listening = (server.address() as AddressInfo).port;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${listening}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -3,6 +3,7 @@ import type { Backend } from '../context.js';
 import { fail, MAX_NESTING, RequestError, TOO_DEEP } from './errors.js';
 import { NoRoom, type UploadFolder } from './media.js';
 import { PICTURE_BODY_LIMIT, PictureBusy, type Picture, type PictureOutcome } from './pictures.js';
+import { COMPRESS_THRESHOLD, encodingFor, ReplyCache } from './reply-cache.js';
 
 export type Body = Record<string, unknown>;
 export type Reply = Record<string, unknown>;
@@ -15,7 +16,40 @@ export interface RouteContext {
   later(task: () => void | Promise<void>): void;
 }
 
-export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
+/**
+ * A whole good reply already written as JSON (with its "status"), under a key that names the data
+ * it was written from: the same key always stands for the same text.
+ */
+export class WrittenReply {
+  constructor(
+    readonly key: string,
+    readonly text: string,
+  ) {}
+
+  /** The good reply with these members, written as the router writes replies. */
+  static of(key: string, members: Reply): WrittenReply {
+    return new WrittenReply(key, JSON.stringify(successReply(members)));
+  }
+}
+
+export type Handler = (ctx: RouteContext) => Reply | WrittenReply | Promise<Reply | WrittenReply>;
+
+const successReply = (members: Reply) => ({ status: 'success', ...members });
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Sends a reply's JSON text: as it is when short or when the client takes no compression, else
+ * compressed in the encoding it prefers, from the cache when the same text went out before.
+ */
+async function sendText(b: Backend, req: FastifyRequest, reply: FastifyReply, text: string, key?: string): Promise<Buffer | string> {
+  reply.type(JSON_TYPE);
+  const encoding = text.length >= COMPRESS_THRESHOLD ? encodingFor(req.headers['accept-encoding']) : undefined;
+  if (!encoding) return text;
+  const body = await b.replies.encoded(key ?? ReplyCache.keyOf(text), text, encoding);
+  reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding');
+  return body;
+}
 
 /** A lone half of a UTF-16 surrogate pair: text that no UTF-8 store can keep. */
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -94,7 +128,8 @@ export class ApiRouter {
     };
     this.app.post(path, { ...options, preValidation, schema: { body: bodySchema } }, async (req, reply) => {
       const members = await handler({ b, body: req.body as Body, req, later: afterReply(b, req, reply) });
-      return { status: 'success', ...members };
+      if (members instanceof WrittenReply) return sendText(b, req, reply, members.text, `written:${members.key}`);
+      return sendText(b, req, reply, JSON.stringify(successReply(members)));
     });
   }
 }

@@ -88,18 +88,9 @@ const WALL_SQL = `SELECT p.id, p.body, p.image, p.posted_at, p.upvotes,
   ORDER BY p.posted_at DESC, p.id DESC
   LIMIT ?`;
 
-/** The newest posts of a conference's wall, newest first, with the caller's own votes marked. */
-export function wallPosts(b: Backend, conferenceId: number, userId: number, limit: number) {
-  const rows = b.q(WALL_SQL).all(conferenceId, limit) as WallRow[];
-  if (rows.length === 0) return [];
-  const voted = new Set(
-    (b
-      .q(`SELECT v.post_id FROM wall_upvotes v JOIN wall_posts p ON p.id = v.post_id
-          WHERE v.user_id = ? AND p.conference_id = ?`)
-      .pluck()
-      .all(userId, conferenceId)) as number[],
-  );
-  return rows.map((p) => ({
+/** A post of the wall as replies show it, but for the caller's own vote. */
+export function wallPostRecord(b: Backend, p: WallRow) {
+  return {
     id: p.id,
     authorFirstname: p.firstname,
     authorLastname: p.lastname,
@@ -108,6 +99,35 @@ export function wallPosts(b: Backend, conferenceId: number, userId: number, limi
     post: p.body,
     image: b.media.url(p.image),
     upvotes: p.upvotes,
-    hasVoted: voted.has(p.id) ? 'true' : 'false',
-  }));
+  };
+}
+
+export type WallPostRecord = ReturnType<typeof wallPostRecord>;
+
+/** The newest posts of a conference's wall, newest first, without the caller's votes. */
+export function newestWallPosts(b: Backend, conferenceId: number, limit: number): WallPostRecord[] {
+  return (b.q(WALL_SQL).all(conferenceId, limit) as WallRow[]).map((p) => wallPostRecord(b, p));
+}
+
+/** The posts of a conference's wall the attendee has upvoted. */
+export function votedPosts(b: Backend, conferenceId: number, userId: number): Set<number> {
+  return new Set(
+    (b
+      .q(`SELECT v.post_id FROM wall_upvotes v JOIN wall_posts p ON p.id = v.post_id
+          WHERE v.user_id = ? AND p.conference_id = ?`)
+      .pluck()
+      .all(userId, conferenceId)) as number[],
+  );
+}
+
+/** Posts with the caller's own votes marked. */
+export function markVotes(posts: readonly WallPostRecord[], voted: ReadonlySet<number>) {
+  return posts.map((p) => ({ ...p, hasVoted: voted.has(p.id) ? 'true' : 'false' }));
+}
+
+/** The newest posts of a conference's wall, newest first, with the caller's own votes marked. */
+export function wallPosts(b: Backend, conferenceId: number, userId: number, limit: number) {
+  const posts = newestWallPosts(b, conferenceId, limit);
+  if (posts.length === 0) return [];
+  return markVotes(posts, votedPosts(b, conferenceId, userId));
 }

@@ -1,10 +1,11 @@
 import { attend } from '../lib/access.js';
 import { fail } from '../lib/errors.js';
 import { PICTURE_BODY_LIMIT } from '../lib/pictures.js';
-import { pictureOf, storePicture, type ApiRouter } from '../lib/router.js';
+import { pictureOf, storePicture, WrittenReply, type ApiRouter } from '../lib/router.js';
+import type { Backend } from '../context.js';
 import { newestLength } from '../lib/newest.js';
 import { conferenceBody, id, text, toId } from '../lib/schemas.js';
-import { wallPosts } from './records.js';
+import { markVotes, newestWallPosts, votedPosts, type WallPostRecord } from './records.js';
 
 /** The wall shows at most this many of the newest posts (see newestLength); older ones stay stored. */
 export const WALL_LIMIT = 200;
@@ -12,18 +13,41 @@ export const POST_MAX = 2000;
 /** The longest data URL a picture member may hold: the picture routes' body limit caps it first. */
 export const PICTURE_MAX = PICTURE_BODY_LIMIT;
 
+/** The tables a wall's reply is built from: its posts, and their authors' names and pictures. */
+const WALL_TABLES = ['wall_posts', 'registrations', 'users'];
+
+interface Wall {
+  posts: WallPostRecord[];
+  /** The reply of an attendee who has upvoted none of the posts. */
+  unvoted: WrittenReply;
+}
+
+/**
+ * The posts a conference's wall shows, built once for every attendee until a post, a vote or an
+ * author changes: one more than the cap tells whether the wall is longer; only then are its posts counted.
+ */
+function wallOf(b: Backend, conferenceId: number): Wall {
+  return b.builtOnce(`wall:${conferenceId}`, WALL_TABLES, () => {
+    let posts = newestWallPosts(b, conferenceId, WALL_LIMIT + 1);
+    if (posts.length > WALL_LIMIT) {
+      const total = b.q('SELECT count(*) FROM wall_posts WHERE conference_id = ?').pluck().get(conferenceId) as number;
+      posts = posts.slice(0, newestLength(total, WALL_LIMIT));
+    }
+    const version = b.versions.of(...WALL_TABLES);
+    return { posts, unvoted: WrittenReply.of(`wall:${conferenceId}:${version}`, { posts: markVotes(posts, new Set()) }) };
+  });
+}
+
 export function wallRoutes(api: ApiRouter): void {
   api.post('/pagelivewall', conferenceBody(), ({ b, body }) => {
     const a = attend(b, body);
-    // One more than the cap tells whether the wall is longer; only then are its posts counted.
-    let posts = wallPosts(b, a.conferenceId, a.userId, WALL_LIMIT + 1);
-    if (posts.length > WALL_LIMIT) {
-      const total = b.q('SELECT count(*) FROM wall_posts WHERE conference_id = ?').pluck().get(a.conferenceId) as number;
-      posts = posts.slice(0, newestLength(total, WALL_LIMIT));
-    }
+    const wall = wallOf(b, a.conferenceId);
     // Without "success" the app invites the attendee to write the first post; an empty list would show nothing.
-    if (posts.length === 0) fail('There are no posts on the live wall yet.');
-    return { posts };
+    if (wall.posts.length === 0) fail('There are no posts on the live wall yet.');
+    const voted = votedPosts(b, a.conferenceId, a.userId);
+    // Most attendees have upvoted none of the posts shown: they all get the same reply, written once.
+    if (!wall.posts.some((p) => voted.has(p.id))) return wall.unvoted;
+    return { posts: markVotes(wall.posts, voted) };
   });
 
   api.postPicture(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subscription } from 'rxjs';
-import { AppRoot } from './app-root';
+import { AppRoot, MENU_WAIT_MS } from './app-root';
 import { pageTypes } from './registry';
 
 // Without a navigation double the root defines and draws Ionic's elements. Here they are
@@ -105,7 +105,7 @@ interface Options {
   configure?: (store: StartStore) => void;
 }
 
-function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: string } = {}) {
+function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: string; quiet?: () => Promise<void> } = {}) {
   const t: TestContext = createTestContext({ user: null });
   const { timeline } = t;
   const store = new StartStore(timeline);
@@ -171,6 +171,7 @@ function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: st
     log: t.log,
     nav: own.realNav ? undefined : t.nav,
     menu: t.menu,
+    quiet: own.quiet,
   });
 
   const openLink = (path: string) => {
@@ -790,6 +791,62 @@ describe('AppRoot side-menu operations', () => {
         expect(s.root.pages).toBe(published.menu);
       },
     );
+  });
+});
+
+describe('AppRoot side menu after a conference opened', () => {
+  const opened = (quiet: () => Promise<void>) => {
+    const s = setup({}, { quiet });
+    document.body.append(s.root);
+    s.events.publish('pages:created', conferenceReply([entry('Agenda', 'agenda', 0)]));
+    return s;
+  };
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('is drawn only once the replies under way have been handled, then in idle time', async () => {
+    const replies = gate();
+    const s = opened(() => replies.promise);
+    // Longer than the idle fallback of the test document.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await s.root.updateComplete;
+    expect(s.root.querySelector('ion-menu')).toBeNull();
+    replies.open();
+    await s.root.menuReady;
+    expect(s.root.querySelector('ion-menu ion-item:not(.side-menu-profile)')?.textContent).toContain('Agenda');
+  });
+
+  it('is drawn after a while when a reply under way takes long', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = opened(() => new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(MENU_WAIT_MS - 100);
+      expect(s.root.querySelector('ion-menu')).toBeNull();
+      // The wait, then idle time (a short timer in the test document).
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.useRealTimers();
+      await s.root.menuReady;
+      expect(s.root.querySelector('ion-menu')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opened before that, is drawn at once and then opened', async () => {
+    const s = opened(() => new Promise(() => undefined));
+    await s.root.ctx.menu.toggle();
+    expect(s.root.querySelector('ion-menu')).not.toBeNull();
+    expect(s.menu.toggles).toBe(1);
+  });
+
+  it('before any conference, opening draws nothing', async () => {
+    const s = setup();
+    document.body.append(s.root);
+    await s.root.ctx.menu.toggle();
+    await s.root.updateComplete;
+    expect(s.root.querySelector('ion-menu')).toBeNull();
+    expect(s.menu.toggles).toBe(1);
   });
 });
 

@@ -37,7 +37,7 @@ import { followBackKey } from './back-key';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
 import { followScreen, topScreen } from './screen-change';
-import { pageTypes, prefetchAfter, prefetchScreens } from './screens';
+import { pageTypes, prefetchAfter, prefetchScreens, whenIdle } from './screens';
 
 export const MENU_ID = 'main';
 export const PROFILE_SCREEN = 'user-page';
@@ -48,6 +48,9 @@ export const PUSH_OPTIONS: PushOptions = {
   ios: { alert: 'true', badge: false, sound: 'true' },
   windows: {},
 };
+
+/** The longest the side menu waits for the replies under way before it is drawn. */
+export const MENU_WAIT_MS = 3000;
 
 export interface AppRootDeps {
   api: Api;
@@ -67,6 +70,8 @@ export interface AppRootDeps {
   activity: ActivityPort;
   backKey: BackKeyPort;
   log: LogPort;
+  /** Settles once no request is waiting for its reply; work that can wait waits for it. */
+  quiet?: () => Promise<void>;
   /** Given in tests; otherwise the navigation and menu drawn by this element. */
   nav?: Navigation;
   menu?: MenuPort;
@@ -97,14 +102,20 @@ export class AppRoot extends LitElement {
   @state() user: ConferenceUser = emptyConferenceUser();
   @state() conferencename = '';
   /** The side menu is drawn from the first open conference on; the sign-in screens never need it. */
-  @state() menuDrawn = false;
+  private menuWanted = false;
   /** Whether screen changes slide; off with the phone's reduced-motion setting. */
   @state() animated = !reducedMotion();
   private stopMotion: (() => void) | undefined;
   /** The side menu's view, loaded with the first conference. */
   @state() private menuView: ((root: AppRoot) => TemplateResult) | undefined;
-  /** Settles when the side menu's code has loaded (after the first "pages:created"). */
+  /**
+   * Settles when the side menu has been drawn. After the first "pages:created" that is in
+   * idle time once the replies the screen waits for have been handled, or at once when
+   * the menu is opened before.
+   */
   menuReady: Promise<void> = Promise.resolve();
+  /** The side menu's drawing, once begun. */
+  private menuLoading: Promise<void> | undefined;
   conference: Conference | undefined;
   navUpdate: Subscription | undefined;
   private rootShown = false;
@@ -136,7 +147,7 @@ export class AppRoot extends LitElement {
       auth: deps.auth,
       events: deps.events,
       nav,
-      menu: deps.menu ?? ionMenu(menuController, MENU_ID),
+      menu: this.menuDrawnFirst(deps.menu ?? ionMenu(menuController, MENU_ID)),
       overlays: deps.overlays,
       store: deps.store,
       camera: deps.camera,
@@ -153,13 +164,20 @@ export class AppRoot extends LitElement {
       this.user = recordOf<ConferenceUser>(reply, 'conferenceuser') ?? emptyConferenceUser();
       this.conference = recordOf<Conference>(reply, 'conference');
       this.conferencename = textOf(this.conference, 'title') ?? '';
-      this.drawMenu();
-      // The screens the conference's menu offers are fetched ahead, in idle time.
-      if (!this.deps.nav) prefetchScreens(this.pages.map((entry) => entry.component));
+      // The event home's own replies come first: the side menu is drawn, and the screens its
+      // entries offer are fetched ahead, once they have been handled, in idle time.
+      // A reply that takes long does not keep the menu away for long: it is drawn after a while anyway.
+      const waited = new Promise<void>((resolve) => setTimeout(resolve, MENU_WAIT_MS));
+      const quiet = Promise.race([deps.quiet?.() ?? Promise.resolve(), waited]).then(() => new Promise<void>((resolve) => whenIdle(resolve)));
+      if (!this.menuWanted) this.menuReady = quiet.then(() => this.drawMenu());
+      this.menuWanted = true;
+      if (!this.deps.nav) void quiet.then(() => prefetchScreens(this.pages.map((entry) => entry.component)));
     });
     events.subscribe('pages:updated', (reply: Reply, handle: Subscription) => {
       this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
       this.navUpdate = handle;
+      // A side menu whose code could not be fetched before is fetched again with the next reply.
+      if (this.menuWanted && !this.menuView && !this.menuLoading) whenIdle(() => void this.drawMenu());
     });
     events.subscribe('pages:navStarted', (handle: Subscription) => {
       // One menu poll at a time: a new conference's poll ends the one before.
@@ -261,19 +279,42 @@ export class AppRoot extends LitElement {
     void this.ctx.menu.close();
   }
 
-  private drawMenu(): void {
-    if (this.menuDrawn) return;
-    this.menuDrawn = true;
-    const components = this.deps.nav
-      ? []
-      : [
-          import('@ionic/core/components/ion-menu.js').then((menu) => menu.defineCustomElement()),
-          import('@ionic/core/components/ion-footer.js').then((footer) => footer.defineCustomElement()),
-          import('../ui/components').then((common) => common.defineCommonComponents()),
-        ];
-    this.menuReady = Promise.all([import('./side-menu'), ...components]).then(([view]) => {
-      this.menuView = view.renderSideMenu;
-    });
+  /** Draws the side menu once its code has loaded; the first call begins, later ones wait for it. */
+  private drawMenu(): Promise<void> {
+    if (!this.menuLoading) {
+      const components = this.deps.nav
+        ? []
+        : [
+            import('@ionic/core/components/ion-menu.js').then((menu) => menu.defineCustomElement()),
+            import('@ionic/core/components/ion-footer.js').then((footer) => footer.defineCustomElement()),
+            import('../ui/components').then((common) => common.defineCommonComponents()),
+          ];
+      this.menuLoading = Promise.all([import('./side-menu'), ...components]).then(
+        async ([view]) => {
+          this.menuView = view.renderSideMenu;
+          await this.updateComplete;
+        },
+        (error: unknown) => {
+          // Its code could not be fetched (the phone is offline): the next menu reply, or
+          // opening the menu, tries again.
+          this.menuLoading = undefined;
+          this.deps.log.warn('The side menu could not be loaded', error);
+        },
+      );
+    }
+    return this.menuLoading;
+  }
+
+  /** The side menu for screens: opening it before it has been drawn draws it first. */
+  private menuDrawnFirst(menu: MenuPort): MenuPort {
+    return {
+      enable: (enabled) => menu.enable(enabled),
+      close: () => menu.close(),
+      toggle: async () => {
+        if (this.menuWanted) await this.drawMenu();
+        return menu.toggle();
+      },
+    };
   }
 
   /** The start-up sequence. */

@@ -43,18 +43,21 @@ export function whenIdle(step: () => void): void {
 }
 
 /**
- * Fetches the code of screens ahead of time, in idle time: their modules load and define
+ * Fetches the code of screens ahead of time, in idle time, one screen per idle moment so
+ * that no long stretch of work stands in the way of a tap: their modules load and define
  * their elements, but no screen is created, shown or sends anything until it is opened.
  * Unknown tags and failed fetches are ignored (the screen loads again when opened).
  */
 export function prefetchScreens(tags: Iterable<unknown>): void {
   const wanted = [...new Set(tags)].filter((tag): tag is string => typeof tag === 'string' && !customElements.get(tag));
   if (wanted.length === 0) return;
-  whenIdle(() => {
-    void registry().then(({ SCREENS }) => {
-      for (const tag of wanted) if (SCREENS.has(tag)) void loadScreen(tag).catch(() => undefined);
-    });
-  });
+  const next = (SCREENS: Registry['SCREENS']) => {
+    const tag = wanted.shift();
+    if (tag === undefined) return;
+    const loading = SCREENS.has(tag) && !customElements.get(tag) ? loadScreen(tag).catch(() => undefined) : Promise.resolve();
+    void loading.then(() => whenIdle(() => next(SCREENS)));
+  };
+  whenIdle(() => void registry().then(({ SCREENS }) => next(SCREENS)));
 }
 
 /** Once a screen is shown: fetches ahead, in idle time, the screens its declaration names as likely next. */

@@ -31,6 +31,8 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
 ];
 
 let formatter: Intl.RelativeTimeFormat | undefined;
+/** The phrases made so far, by amount and unit: a long list repeats few of them. */
+const phrases = new Map<string, string>();
 
 /**
  * Makes the relative-time formatter. Its first making is slow (tens of milliseconds on a
@@ -50,11 +52,16 @@ export function relativeTime(unixSeconds: number | string, nowMs: number = Date.
   const diff = seconds - Math.floor(nowMs / 1000);
   const size = Math.abs(diff);
   if (size < 45) return diff <= 0 ? 'a few seconds ago' : 'in a few seconds';
-  const phrase = prepareRelativeTime();
   for (const [unit, length] of UNITS) {
     if (size >= length * 0.9 || unit === 'minute') {
-      const amount = Math.max(1, Math.round(size / length));
-      return phrase.format(diff < 0 ? -amount : amount, unit);
+      const amount = Math.max(1, Math.round(size / length)) * (diff < 0 ? -1 : 1);
+      const key = `${amount} ${unit}`;
+      let phrase = phrases.get(key);
+      if (phrase === undefined) {
+        phrase = prepareRelativeTime().format(amount, unit);
+        phrases.set(key, phrase);
+      }
+      return phrase;
     }
   }
   return '';

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { AgendaDay, AgendaItem, TrackSelection } from '../../services/agenda-records';
 import type { Id, SessionUser } from '../../services/records';
@@ -52,6 +52,10 @@ export class AgendaPage extends Screen<MenuPageParams> {
   announcement = '';
   /** Whether the next drawing tells how many entries it shows. */
   private announceNext = false;
+  /** The rows drawn, computed once per change of the agenda or the filter. */
+  private rows: AgendaRow[] | undefined;
+  /** The introduction made safe once per text. */
+  private intro: { text: string; view: TemplateResult } | undefined;
   user: SessionUser | undefined;
   conferenceid: Id | undefined;
   pageid: Id | undefined;
@@ -91,7 +95,8 @@ export class AgendaPage extends Screen<MenuPageParams> {
     this.onTopic('agenda:filtered', (starred, selection) => {
       this.starred = starred === true;
       this.agendatracksselected = (selection ?? undefined) as TrackSelection | undefined;
-      // The map is the one the screen holds, changed in place: draw again.
+      // The map is the one the screen holds, changed in place: count the rows again and draw.
+      this.rows = undefined;
       this.requestUpdate();
       this.announce();
     });
@@ -196,10 +201,26 @@ export class AgendaPage extends Screen<MenuPageParams> {
     );
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (changed.has('agenda') || changed.has('starred') || changed.has('agendatracksselected')) this.rows = undefined;
+  }
+
   /** The rows drawn now: every day's heading, and the entries that pass the visibility rule. */
   visibleRows(): AgendaRow[] {
-    const days = Array.isArray(this.agenda) ? this.agenda : [];
-    return agendaRows(days, (item) => isShown(item, this.starred, this.agendatracksselected));
+    if (!this.rows) {
+      const days = Array.isArray(this.agenda) ? this.agenda : [];
+      this.rows = agendaRows(days, (item) => isShown(item, this.starred, this.agendatracksselected));
+    }
+    return this.rows;
+  }
+
+  /** The introduction above the list, made safe when its text is new. */
+  private introduction(): TemplateResult | typeof nothing {
+    const text = this.agendatext;
+    if (!text) return nothing;
+    if (this.intro?.text !== text) this.intro = { text, view: html`<div class="agenda-text">${richText(text)}</div>` };
+    return this.intro.view;
   }
 
   /** Has the next drawing tell, politely, how many entries it shows. */
@@ -262,7 +283,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
       </ion-header>
       <ion-content class="agenda-page">
         ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
-        ${this.agendatext ? html`<div class="agenda-text">${richText(this.agendatext)}</div>` : nothing}
+        ${this.introduction()}
         ${rows.length ? longList(rows, rowKey, (row) => this.row(row), { className: 'agenda-list', label: 'Agenda' }) : nothing}
         ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
         <p class="visually-hidden" aria-live="polite">${this.announced(rows)}</p>

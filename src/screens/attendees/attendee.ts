@@ -15,15 +15,27 @@ export interface Attendee {
 }
 
 /**
- * The attendees whose `searchable` contains the query, in their order. The query is taken
- * exactly as typed (inner, leading and trailing blanks must match); only a query that is
- * absent or blank after trimming leaves the whole list. Both sides are lower-cased with the
- * locale-independent default mapping; nothing else is normalised.
+ * The search of a directory: the attendees whose `searchable` contains the query, in their
+ * order. The query is taken exactly as typed (inner, leading and trailing blanks must
+ * match); only a query that is absent or blank after trimming leaves the whole list. Both
+ * sides are lower-cased with the locale-independent default mapping; nothing else is
+ * normalised. The list's texts are lower-cased once, when the search is made for it, so
+ * that each query costs only the comparisons.
  */
-export function searchAttendees<T extends { searchable?: unknown }>(all: readonly T[], query: string | null | undefined): readonly T[] {
-  if (!query || query.trim() === '') return all;
-  const needle = query.toLowerCase();
-  return all.filter((attendee) => typeof attendee.searchable === 'string' && attendee.searchable.toLowerCase().includes(needle));
+export class AttendeeSearch<T extends { searchable?: unknown }> {
+  /** Each attendee's searchable text lower-cased; none where it is not a text. */
+  private readonly folded: readonly (string | undefined)[];
+
+  constructor(readonly all: readonly T[]) {
+    this.folded = all.map((attendee) => (typeof attendee.searchable === 'string' ? attendee.searchable.toLowerCase() : undefined));
+  }
+
+  find(query: string | null | undefined): readonly T[] {
+    if (!query || query.trim() === '') return this.all;
+    const needle = query.toLowerCase();
+    const { folded } = this;
+    return this.all.filter((_, i) => folded[i]?.includes(needle) === true);
+  }
 }
 
 /** First and last name joined by one blank. */

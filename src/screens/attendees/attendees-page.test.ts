@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { announcement } from '../../testing/announcements';
 import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import { createTestContext, flush, mountScreen, openScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
-import { searchAttendees, type Attendee } from './attendee';
+import { AttendeeSearch, type Attendee } from './attendee';
 import type { AttendeesPage } from './attendees-page';
 
 await import('./attendees-page');
@@ -54,7 +54,15 @@ describe('the attendee search', () => {
     { query: 'zed', found: [], why: 'only the searchable text counts, not the name' },
     { query: 'n', found: [JOANNE, JO_ANN, ANN, ISTVAN, HIDDEN_NAME], why: 'an attendee without searchable never matches' },
   ])('$why', ({ query, found }) => {
-    expect(searchAttendees(ALL, query)).toEqual(found);
+    expect(new AttendeeSearch(ALL).find(query)).toEqual(found);
+  });
+
+  it('gives each query its own answer, whatever was asked before', () => {
+    const search = new AttendeeSearch(ALL);
+    expect(search.find('ann')).toEqual([JOANNE, JO_ANN, ANN]);
+    expect(search.find('an')).toEqual([JOANNE, JO_ANN, ANN, ISTVAN]);
+    expect(search.find('ann')).toEqual([JOANNE, JO_ANN, ANN]);
+    expect(search.find('')).toBe(ALL);
   });
 });
 

@@ -7,7 +7,7 @@ import { faceBesideName, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
-import { fullName, searchAttendees, type Attendee } from './attendee';
+import { AttendeeSearch, fullName, type Attendee } from './attendee';
 import { idKey, longList } from '../../ui/long-list';
 import type { AttendeesPageParams } from './screen';
 import './attendees.css';
@@ -30,6 +30,8 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
   attendeesAll: Attendee[] | undefined;
   /** The list shown. */
   @state() attendees: readonly Attendee[] | undefined;
+  /** The search over the full list, made once per reply. */
+  private search: AttendeeSearch<Attendee> | undefined;
   user: SessionUser | undefined;
   conferenceid: Id | undefined;
   pagename: string | undefined;
@@ -40,6 +42,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
     success: (reply) => {
       const attendees = listOf<Attendee>(reply, 'attendees');
       this.attendeesAll = attendees;
+      this.search = attendees ? new AttendeeSearch(attendees) : undefined;
       this.attendees = attendees;
       return 'loaded';
     },
@@ -72,7 +75,8 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
     this.attendees = this.attendeesAll;
     const value = (event.target as { value?: unknown } | null)?.value;
     if (!this.attendeesAll) return;
-    this.attendees = searchAttendees(this.attendeesAll, typeof value === 'string' ? value : undefined);
+    if (this.search?.all !== this.attendeesAll) this.search = new AttendeeSearch(this.attendeesAll);
+    this.attendees = this.search.find(typeof value === 'string' ? value : undefined);
   }
 
   viewAttendee(attendee: Attendee): void {

@@ -507,6 +507,29 @@ describe('LiveWallPage new posts', () => {
   });
 });
 
+describe('LiveWallPage cards', () => {
+  it('keep their elements for their posts when a new post arrives at the top', async () => {
+    const posts = Array.from({ length: 10 }, (_, i) => wallPost({ id: i + 1, authorFirstname: `A${i + 1}` }));
+    const page = await loaded(posts);
+    const before = cards(page);
+    await pollReply(page, (r) => r.reply(success({ posts: [wallPost({ id: 100, authorFirstname: 'New' }), ...posts] })));
+    const after = cards(page);
+    expect(names(page).slice(0, 2)).toEqual(['New Byron', 'A1 Byron']);
+    expect(after).toHaveLength(11);
+    after.slice(1).forEach((card, i) => expect(card).toBe(before[i]));
+  });
+
+  it('draw every post of a reply whose ids repeat or are missing, in order', async () => {
+    const page = await loaded([
+      wallPost({ id: 7, authorFirstname: 'First' }),
+      wallPost({ id: 7, authorFirstname: 'Second' }),
+      wallPost({ id: undefined as never, authorFirstname: 'Third' }),
+      wallPost({ id: '7', authorFirstname: 'Fourth' }),
+    ]);
+    expect(names(page)).toEqual(['First Byron', 'Second Byron', 'Third Byron', 'Fourth Byron']);
+  });
+});
+
 describe('LiveWallPage long walls', () => {
   it('keys each card by its post, so a poll reply with one post more keeps the cards already drawn', async () => {
     const many = Array.from({ length: 300 }, (_, i) => wallPost({ id: i + 1, authorFirstname: `A${i + 1}` }));

@@ -241,7 +241,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${text === '' ? nothing : html`<p class="wall-card-text">${text}</p>`}
         ${picture === ''
           ? nothing
-          : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" />`}
+          : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" decoding="async" />`}
       </div>
     </ion-card>`;
   }
