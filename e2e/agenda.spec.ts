@@ -221,7 +221,7 @@ test.describe('session details and speakers', () => {
     await expect(list.locator('ion-title')).toHaveText('Speakers');
     const first = list.locator('.speaker-row').first();
     await expect(first).toBeVisible();
-    const name = (await first.locator('h3').textContent())!.trim();
+    const name = (await first.locator('h2').textContent())!.trim();
     await first.click();
     await expect(shownScreen(page, 'speaker-page').getByRole('heading', { name })).toBeVisible();
   });

@@ -154,6 +154,76 @@ export async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Text of the shown screen, the open side menu or the top overlay that is cut: ended by
+ * an ellipsis, or reaching out of a box that clips it (text that only needs scrolling to
+ * be read is not cut). Each entry names the text and the element that cuts it. Walks
+ * into the open shadow roots of Ionic's components and follows slotted text to its slot.
+ */
+export async function cutText(page: Page): Promise<string[]> {
+  await navigationSettled(page);
+  return page.evaluate(() => {
+    const shownPages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+    const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet')].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    // The open side menu pushes the screen aside, half out of view: only the menu is looked at then.
+    const menu = document.querySelector('ion-menu.show-menu');
+    const roots: Element[] = menu ? [menu] : overlays.length ? [overlays[overlays.length - 1]!] : [];
+    if (!roots.length && shownPages.length) roots.push(shownPages[shownPages.length - 1]!);
+
+    /** The parent in the flattened tree: a slotted node's slot, a shadow root's host. */
+    const flatParent = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/)[0] : ''}`;
+
+    const texts: Text[] = [];
+    const collect = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Text && node.data.trim() !== '') texts.push(node);
+        if (node instanceof Element && node.shadowRoot) collect(node.shadowRoot);
+      }
+    };
+    roots.forEach(collect);
+
+    const out = new Set<string>();
+    for (const text of texts) {
+      const owner = flatParent(text);
+      if (!owner || owner.closest('.visually-hidden, swiper-slide:not(.swiper-slide-active)')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
+      if (!rects.length) continue;
+      const label = `"${text.data.trim().slice(0, 30)}"`;
+      for (let element: Element | null = owner; element; element = flatParent(element)) {
+        const style = getComputedStyle(element);
+        if (style.display === 'contents') continue;
+        const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
+        const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
+        const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+        if (!clipsX && !clipsY) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1) break;
+        const outX = rects.some((rect) => rect.left < box.left - 1 || rect.right > box.right + 1);
+        const outY = rects.some((rect) => rect.top < box.top - 1 || rect.bottom > box.bottom + 1);
+        if (clipsX && outX && style.textOverflow === 'ellipsis') out.add(`${label} ends in an ellipsis in ${describe(element)}`);
+        else if ((clipsX && outX) || (clipsY && outY)) out.add(`${label} is clipped by ${describe(element)}`);
+        else continue;
+        break;
+      }
+    }
+    return [...out];
+  });
+}
+
 /** Where the scroll element of a screen's content stands. */
 export interface ScrollPlace {
   top: number;

@@ -246,7 +246,10 @@ test.describe('conversations and the message thread', () => {
     await list.getByRole('button', { name: 'Start a conversation' }).click();
     const directory = shownScreen(page, 'attendees-page');
     await expect(directory.locator('.attendee-row').first()).toBeVisible();
-    await expect(directory.locator('ion-title')).toHaveText('');
+    // No title is shown; the heading is named after the step for screen readers.
+    await expect(directory.locator('ion-title')).toHaveText('Start a conversation');
+    await expect(directory.locator('ion-title .visually-hidden')).toHaveText('Start a conversation');
+    await expect(directory.getByRole('heading', { level: 1, name: 'Start a conversation' })).toBeAttached();
     await expect(directory.getByRole('button', { name: 'Back' })).toBeVisible();
     // Someone the attendee has not written to yet.
     const names = await directory.locator('.attendee-row-name').allTextContents();

@@ -184,19 +184,19 @@ test.describe('questions and answers', () => {
     await expect(board.getByRole('textbox', { name: 'Type your question here' })).toHaveValue('');
     const row = board.locator('.qa-row').filter({ hasText: mine });
     await expect(row.getByText('Pending approval')).toBeVisible();
-    await expect(row.getByRole('button', { name: 'Upvote this question' })).toHaveCount(0);
+    await expect(row.getByRole('button', { name: /^Upvote: / })).toHaveCount(0);
 
     // Once the organisers' delay has passed, the next reload shows it approved.
     await page.waitForTimeout(3200);
-    const other = board.locator('.qa-row').filter({ has: page.getByRole('button', { name: 'Upvote this question' }) }).first();
+    const other = board.locator('.qa-row').filter({ has: page.getByRole('button', { name: /^Upvote: / }) }).first();
     const otherText = (await other.locator('.qa-question').textContent()) ?? '';
-    await other.getByRole('button', { name: 'Upvote this question' }).click();
+    await other.getByRole('button', { name: /^Upvote: / }).click();
     const upvoted = board.locator('.qa-row').filter({ hasText: otherText });
     await expect(upvoted.getByRole('img', { name: 'Upvoted' })).toBeVisible();
     await expect(row.getByText('Pending approval')).toHaveCount(0);
     await expect(row.getByText('a few seconds ago')).toBeVisible();
 
-    await row.getByRole('button', { name: 'Upvote this question' }).click();
+    await row.getByRole('button', { name: /^Upvote: / }).click();
     await expect(row.getByRole('img', { name: 'Upvoted' })).toBeVisible();
     await expect(row.locator('.qa-count')).toHaveText('1');
   });

@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, navigationSettled, resetBackend, screen, shownScreen, sideMenu, signIn, test } from './fixtures';
+import {
+  cutText,
+  expect,
+  IOS_USER_AGENT,
+  navigationSettled,
+  openConference,
+  openFromMenu,
+  resetBackend,
+  screen,
+  shownScreen,
+  sideMenu,
+  signIn,
+  test,
+} from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
@@ -29,7 +42,9 @@ test.describe('screen changes a screen reader can follow', () => {
   test('the document title and focus follow each new screen; the side menu gives focus back', async ({ page }) => {
     await page.goto('/');
     await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
-    await expect(page).toHaveTitle('Attendee');
+    // The sign-in screen's heading, for screen readers only, names the screen.
+    await expect(page).toHaveTitle('Login - Attendee');
+    await expect(screen(page).getByRole('heading', { name: 'Login', level: 1 })).toBeAttached();
 
     await screen(page).getByRole('button', { name: 'Forgot your account details?' }).click();
     await expectScreen(page, 'Please enter you email address to continue');
@@ -63,11 +78,15 @@ test.describe('screen changes a screen reader can follow', () => {
 });
 
 test.describe('text at twice the size', () => {
-  /** Elements of the shown screen that stick out of the viewport sideways. */
+  /** Elements of the shown screen that stick out of the viewport sideways, and text cut by an ellipsis or its box. */
   async function overflowing(page: Page): Promise<string[]> {
     await navigationSettled(page);
     // The side menu pushes the screen aside while it is open or closing.
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    return [...(await outside(page)), ...(await cutText(page))];
+  }
+
+  async function outside(page: Page): Promise<string[]> {
     return page.evaluate(() => {
       const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
       const top = pages[pages.length - 1];
@@ -149,4 +168,63 @@ test.describe('text at twice the size', () => {
       expect(await overflowing(page), title).toEqual([]);
     }
   });
+
+  for (const look of ['Android', 'iOS'] as const) {
+    test.describe(`the ${look} look`, () => {
+      if (look === 'iOS') test.use({ userAgent: IOS_USER_AGENT });
+
+      test('titles, track names, the side menu and the new-post form wrap instead of being cut', async ({ page }) => {
+        await page.addInitScript(() => {
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.fontSize = '200%';
+          });
+        });
+        await signIn(page);
+        await openConference(page, WALL);
+        await screen(page).getByRole('button', { name: 'Open menu' }).first().click();
+        await expect(sideMenu(page)).toHaveClass(/show-menu/);
+        await page.waitForTimeout(400);
+        expect(await cutText(page), 'side menu').toEqual([]);
+        await sideMenu(page).locator('ion-item').filter({ hasText: 'Programme' }).first().click();
+
+        const agenda = shownScreen(page, 'agenda-page');
+        await expect(agenda.locator('.agenda-entry').first()).toBeVisible();
+        expect(await overflowing(page), 'agenda').toEqual([]);
+        await agenda.locator('.agenda-title').click();
+        await expect(page.locator('ion-popover agenda-popover-page ion-checkbox').first()).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await cutText(page), 'agenda filter').toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+
+        await agenda.locator('.agenda-entry-text').filter({ hasText: 'Designing for Cyclists' }).first().click();
+        await expect(shownScreen(page, 'agenda-modal-page').getByRole('heading', { name: 'Speakers' })).toBeVisible();
+        expect(await overflowing(page), 'session details').toEqual([]);
+        await shownScreen(page, 'agenda-modal-page').getByRole('button', { name: 'Back' }).click();
+        await expect(shownScreen(page, 'agenda-page')).toBeVisible();
+
+        await openFromMenu(page, 'My Meetings');
+        const meetings = shownScreen(page, 'meetings-agenda-page');
+        await meetings.locator('ion-item[button]').first().click();
+        await expect(shownScreen(page, 'meetings-agenda-modal-page').getByText('Location:')).toBeVisible();
+        expect(await overflowing(page), 'meeting details').toEqual([]);
+        await shownScreen(page, 'meetings-agenda-modal-page').getByRole('button', { name: 'Back' }).click();
+        await expect(shownScreen(page, 'meetings-agenda-page')).toBeVisible();
+
+        await openFromMenu(page, 'Documents');
+        await shownScreen(page, 'documents-page').locator('ion-item.file-row').nth(1).click();
+        await expect(page.locator('ion-modal modal-page ion-title')).toContainText('Conference Proceedings');
+        await page.waitForTimeout(400);
+        expect(await cutText(page), 'document viewer').toEqual([]);
+        await page.locator('ion-modal modal-page').getByRole('button', { name: 'Close' }).click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+
+        await openFromMenu(page, 'Live Wall');
+        await shownScreen(page, 'live-wall-page').getByRole('button', { name: 'New post' }).click();
+        await expect(page.locator('ion-modal').getByRole('button', { name: 'Gallery' })).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await cutText(page), 'new post').toEqual([]);
+      });
+    });
+  }
 });

@@ -64,8 +64,8 @@ test.describe('a double tap acts once', () => {
     await openConference(page, SUMMIT);
     await openFromMenu(page, 'Ask the Speakers');
     const board = shownScreen(page, 'qa-page');
-    const row = board.locator('.qa-row').filter({ has: page.getByRole('button', { name: 'Upvote this question' }) }).first();
-    const heart = row.getByRole('button', { name: 'Upvote this question' });
+    const row = board.locator('.qa-row').filter({ has: page.getByRole('button', { name: /^Upvote: / }) }).first();
+    const heart = row.getByRole('button', { name: /^Upvote: / });
     await expect(heart).toBeVisible();
     const question = (await row.locator('.qa-question').textContent()) ?? '';
     const rows = await board.locator('.qa-row').count();

@@ -29,6 +29,8 @@ import type {
 import { SESSION_KEY, sessionRecord } from '../services/session-record';
 import type { Overlays } from '../ui/overlays';
 import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
+import { focusWhenFree, takeOpener, trackKeyboardUse } from '../ui/focus';
+
 import { reducedMotion, onMotionChange } from '../ui/motion';
 import { defer, type ScreenContext } from '../ui/screen';
 import { followBackKey } from './back-key';
@@ -204,18 +206,23 @@ export class AppRoot extends LitElement {
     if (inner instanceof HTMLElement && host instanceof HTMLElement && !host.closest('ion-menu')) this.lastFocus = inner;
   };
 
-  /** A new screen is shown: its title becomes the document's, and focus moves to it (not at start-up). */
+  /**
+   * A new screen is shown: its title becomes the document's, and focus moves to its title
+   * (not at start-up), or, on a screen shown again, to the control that led on from it.
+   */
   private readonly screenChanged = (event: Event) => {
     if (event.target !== event.currentTarget) return;
     const screen = topScreen(event.currentTarget as Element);
     if (!screen) return;
     const moveFocus = this.screensShown++ > 0;
     prefetchAfter(screen.tagName.toLowerCase());
-    void followScreen(screen, this.appName).then((target) => {
+    void followScreen(screen, this.appName).then((title) => {
       if (!moveFocus) return;
+      // Back on a screen shown before, focus returns to the control that led on from it (the row opened).
+      const target = takeOpener(screen) ?? title;
       // While the side menu is still open or closing it holds focus; the title gets it once the menu has closed.
       if (this.querySelector('ion-menu.show-menu')) this.focusAfterMenu = target;
-      else target.focus({ preventScroll: true });
+      else focusWhenFree(target);
     });
   };
 
@@ -234,13 +241,17 @@ export class AppRoot extends LitElement {
     const next = this.focusAfterMenu;
     this.menuLedOn = false;
     this.focusAfterMenu = undefined;
-    if (next?.isConnected) next.focus({ preventScroll: true });
+    if (next?.isConnected) focusWhenFree(next);
     else if (!ledOn && this.lastFocus?.isConnected) this.lastFocus.focus({ preventScroll: true });
   };
+
+  /** Ends the marking of keyboard use. */
+  private untrackKeyboard: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('focusin', this.trackFocus, true);
+    this.untrackKeyboard ??= trackKeyboardUse(document);
     this.stopMotion = onMotionChange((reduced) => (this.animated = !reduced));
     if (!this.deps.nav) {
       defineApp();
@@ -258,6 +269,8 @@ export class AppRoot extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener('focusin', this.trackFocus, true);
+    this.untrackKeyboard?.();
+    this.untrackKeyboard = undefined;
     this.stopMotion?.();
   }
 

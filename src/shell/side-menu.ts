@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { shown } from '../services/reply';
-import { avatar, badge } from '../ui/blocks';
+import { faceBesideName, badge } from '../ui/blocks';
 import { emptyConferenceUser, MENU_ID, PROFILE_SCREEN, type AppRoot } from './app-root';
 import { isScreen } from './registry';
 
@@ -31,7 +31,7 @@ export function renderSideMenu(root: AppRoot): TemplateResult {
             ?button=${canEditProfile}
             @click=${canEditProfile ? () => root.editProfile() : nothing}
           >
-            ${avatar(user.image, name.trim(), 'start')}
+            ${faceBesideName(user.image, 'start')}
             <ion-label class="wrap">
               <h2>${name}</h2>
               <p>${`${shown(user.jobtitle)} ${shown(user.companyName)}`}</p>

@@ -47,6 +47,11 @@ function trackKey(track: unknown): string | undefined {
   return undefined;
 }
 
+/** The track's name as shown in text beside its colour bar (the colour alone names nothing); empty when none. */
+export function trackName(track: unknown): string {
+  return (trackKey(track) ?? '').trim();
+}
+
 /** Whether the selection map holds false for the track; an absent map holds nothing. */
 export function trackHidden(selection: TrackSelection | undefined, track: unknown): boolean {
   const name = trackKey(track);
@@ -117,6 +122,19 @@ export interface EntryControl {
   tap: () => void;
 }
 
+/** The stable name of an entry's row, by which focus finds it again after a reload redraws the list. */
+export function entryKey(item: AgendaItem): string {
+  return `${shown(item.type)}-${shown(item.id)}`;
+}
+
+/** The focus keys of an entry's two controls: the text area that opens it, and the control at its end. */
+export function openKey(item: AgendaItem): string {
+  return `open-${entryKey(item)}`;
+}
+export function controlKey(item: AgendaItem): string {
+  return `control-${entryKey(item)}`;
+}
+
 /**
  * The row of one entry (the list gives it its list item): the text area with the coloured bar (time, title, location),
  * which opens the details, and at most one control at the right end.
@@ -124,13 +142,27 @@ export interface EntryControl {
 export function agendaEntry(item: AgendaItem, open: () => void, control: EntryControl | undefined): TemplateResult {
   defineIconMasks();
   return html`<div class="agenda-entry">
-    <button type="button" class="agenda-entry-text" style=${styleMap({ '--agenda-bar': barColour(item.highlightcolor) })} @click=${open}>
+    <button
+      type="button"
+      class="agenda-entry-text"
+      data-focus-key=${openKey(item)}
+      style=${styleMap({ '--agenda-bar': barColour(item.highlightcolor) })}
+      @click=${open}
+    >
       <span class="agenda-entry-time">${shown(item.timeString)}</span>
       <span class="agenda-entry-info">${shown(item.info)}</span>
       <span class="agenda-entry-location">${shown(item.location)}</span>
+      ${trackName(item.track)
+        ? html`<span class="agenda-entry-track"><span class="visually-hidden">Track: </span>${trackName(item.track)}</span>`
+        : nothing}
     </button>
     ${control
-      ? html`<button type="button" class="agenda-entry-control" aria-label=${control.label} @click=${(event: Event) => {
+      ? html`<button
+          type="button"
+          class="agenda-entry-control"
+          data-focus-key=${controlKey(item)}
+          aria-label=${control.label}
+          @click=${(event: Event) => {
           event.stopPropagation();
           control.tap();
         }}>

@@ -1,19 +1,27 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { LoadingState } from '../services/records';
 import { shown } from '../services/reply';
+import { announceWhenShown } from './announcer';
 import { isZeroCount } from './format';
 
-/** The centred spinner shown while the first request of a screen is under way. */
+/**
+ * The centred spinner shown while the first request of a screen is under way. The spinner
+ * is a progress bar to assistive technology, named "Loading", in a polite status region.
+ */
 export function loadingBlock(): TemplateResult {
-  return html`<div class="state-block state-loading" role="status" aria-label="Loading">
-    <ion-spinner></ion-spinner>
+  return html`<div class="state-block state-loading" role="status">
+    <ion-spinner aria-label="Loading"></ion-spinner>
   </div>`;
 }
 
-/** A block of heading, large icon and one sentence (empty blocks, success notices). */
-export function messageBlock(heading: string, icon: string, text: string): TemplateResult {
-  return html`<div class="state-block">
-    <h2>${heading}</h2>
+/**
+ * A block of heading, large icon and one sentence (empty blocks, success notices), told
+ * politely to screen-reader users as it appears. `focusKey` lets a screen put focus on its
+ * heading (after a form that the block replaces has been sent).
+ */
+export function messageBlock(heading: string, icon: string, text: string, focusKey?: string): TemplateResult {
+  return html`<div class="state-block" ${announceWhenShown(`${heading}. ${text}`)}>
+    <h2 tabindex=${focusKey ? '-1' : nothing} data-focus-key=${focusKey ?? nothing}>${heading}</h2>
     <ion-icon name=${icon} aria-hidden="true"></ion-icon>
     <p>${text}</p>
   </div>`;
@@ -53,6 +61,19 @@ export function avatar(image: unknown, name: string, slot?: string): TemplateRes
     ${source === ''
       ? html`<ion-icon class="avatar-fallback" name="person" role="img" aria-label=${name || 'No picture'}></ion-icon>`
       : html`<img src=${source} alt=${name} loading="lazy" />`}
+  </ion-avatar>`;
+}
+
+/**
+ * A round picture beside the person's name, which is read there: the picture itself is
+ * left out for assistive technology, so that the name is not read twice.
+ */
+export function faceBesideName(image: unknown, slot?: string): TemplateResult {
+  const source = typeof image === 'string' ? image : '';
+  return html`<ion-avatar slot=${slot ?? nothing} class=${source === '' ? 'avatar avatar-empty' : 'avatar'} aria-hidden="true">
+    ${source === ''
+      ? html`<ion-icon class="avatar-fallback" name="person" aria-hidden="true"></ion-icon>`
+      : html`<img src=${source} alt="" loading="lazy" />`}
   </ion-avatar>`;
 }
 

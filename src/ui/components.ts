@@ -19,6 +19,8 @@ import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinn
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { registerIcons } from './icons';
+// Before ion-title is defined: its titles wrap rather than end in an ellipsis.
+import './shadow-styles';
 
 /** Defines the Ionic components that nearly every screen draws. */
 export function defineCommonComponents(): void {

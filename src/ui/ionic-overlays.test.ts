@@ -314,3 +314,53 @@ describe('following the open overlays', () => {
     expect(document.querySelector('ion-nav')!.hasAttribute('inert')).toBe(false);
   });
 });
+
+describe('focus after an alert', () => {
+  /** A screen of the navigation with one control; `top` says whether it is the one shown. */
+  function screenWithButton(top: boolean): HTMLButtonElement {
+    let nav = document.querySelector('ion-nav');
+    if (!nav) {
+      nav = document.createElement('ion-nav');
+      document.body.append(nav);
+    }
+    const page = document.createElement('div');
+    page.className = top ? 'ion-page' : 'ion-page ion-page-hidden';
+    const button = document.createElement('button');
+    page.append(button);
+    if (top) nav.append(page);
+    else nav.prepend(page);
+    return button;
+  }
+
+  const waitForRefocus = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('goes back to the control used before the alert when it fell to the page', async () => {
+    const login = screenWithButton(true);
+    login.focus();
+    await overlays.alert({ header: 'Fail', buttons: ['OK'] });
+    login.blur(); // the overlay that had focus is gone
+    created[created.length - 1]!.dismiss();
+    await waitForRefocus();
+    expect(document.activeElement).toBe(login);
+  });
+
+  it('stays where it is when the control is on a screen no longer shown, or focus is somewhere', async () => {
+    const hidden = screenWithButton(false);
+    hidden.focus();
+    await overlays.alert({ header: 'Fail', buttons: ['OK'] });
+    hidden.blur();
+    created[created.length - 1]!.dismiss();
+    await waitForRefocus();
+    expect(document.activeElement).toBe(document.body);
+
+    const shown = screenWithButton(true);
+    const other = screenWithButton(true);
+    shown.focus();
+    await overlays.alert({ header: 'Fail', buttons: ['OK'] });
+    other.focus();
+    created[created.length - 1]!.dismiss();
+    await waitForRefocus();
+    expect(document.activeElement).toBe(other);
+    document.querySelector('ion-nav')!.remove();
+  });
+});

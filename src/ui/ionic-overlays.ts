@@ -7,6 +7,7 @@ import {
   toastController,
 } from '@ionic/core/components';
 import { tabbable } from 'tabbable';
+import { focusLost } from './focus';
 import { reducedMotion } from './motion';
 import { hideBehind, nameAndFocusDialog, type Overlays } from './overlays';
 import { UnderWay } from './under-way';
@@ -20,6 +21,52 @@ const defineActionSheet = () =>
 const defineModal = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
 const definePopover = () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement());
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-modal, ion-popover, ion-picker';
+
+/**
+ * Focus outside the overlays: the control an attendee used last on a screen. An alert
+ * shown over a loading overlay (a failed sign-in) would give focus back to that loading
+ * overlay, gone by then; focus goes back to the control instead.
+ */
+let lastControl: HTMLElement | undefined;
+let tracking = false;
+
+function trackControls(): void {
+  if (tracking || typeof document === 'undefined') return;
+  tracking = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !target.closest(OVERLAYS)) lastControl = target;
+    },
+    true,
+  );
+}
+
+/** Whether the element is on the screen shown: not on a screen that is hidden or on its way out. */
+function onShownScreen(element: HTMLElement): boolean {
+  const page = element.closest('.ion-page');
+  const nav = page?.parentElement;
+  if (!page || !nav || nav.localName !== 'ion-nav') return true;
+  const pages = [...nav.children].filter((child) => child.classList.contains('ion-page'));
+  return pages[pages.length - 1] === page && !page.classList.contains('ion-page-hidden');
+}
+
+/**
+ * Once the overlay has closed, focus that fell to the page returns to the control used
+ * before it opened, unless that control's screen is no longer the one shown (a form that
+ * closes after saving: focus then follows the navigation).
+ */
+function refocusAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
+  const control = lastControl;
+  void overlay.onDidDismiss().then(() => {
+    setTimeout(() => {
+      if (focusLost() && control?.isConnected && onShownScreen(control)) control.focus();
+    }, 0);
+  });
+}
+
 /**
  * Overlays drawn by Ionic's controllers. `screenProps` adds the screen context to a modal's or
  * popover's parameters. One tap, one screen: a modal (or popover) asked for while another is
@@ -29,6 +76,7 @@ export function ionicOverlays(
   screenProps: (params: object) => Record<string, unknown>,
   load: (screen: string) => Promise<void>,
 ): Overlays {
+  trackControls();
   const underWay = new UnderWay<'modal' | 'popover'>();
   return {
     async toast(message, options = {}) {
@@ -51,17 +99,20 @@ export function ionicOverlays(
         message: options.message,
         buttons: options.buttons,
       });
+      refocusAfter(alert);
       await alert.present();
     },
     async loading(message) {
       await defineLoading();
       const loading = await loadingController.create({ message, animated: !reducedMotion() });
+      refocusAfter(loading);
       await loading.present();
       return { dismiss: async () => void (await loading.dismiss()) };
     },
     async actionSheet(header, buttons) {
       await defineActionSheet();
       const sheet = await actionSheetController.create({ header, buttons, animated: !reducedMotion() });
+      refocusAfter(sheet);
       await sheet.present();
     },
     modal(screen, params) {

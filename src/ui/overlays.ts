@@ -72,7 +72,8 @@ export async function dismissOverlay(screen: Element, data?: unknown, role?: str
 const hiders = new Map<Element, { count: number; restore: () => void }>();
 
 /** Elements an overlay never hides: announcements that must stay heard, and the overlay's own ancestors. */
-const KEPT_VISIBLE = 'ion-toast';
+// Toasts, and the app's polite announcer, which tells what happens while an overlay is open or closing.
+const KEPT_VISIBLE = 'ion-toast, #app-announcer';
 
 /**
  * Hides everything but the overlay from assistive technology and the keyboard: each

@@ -8,6 +8,7 @@ import type { AppSettings } from '../../build/settings';
 import type { ActivityPort, BrowserPort, CameraPort, KeyValueStore, LogPort, PlatformPort } from '../platform/ports';
 import type { MenuPort, NavParams, Navigation, ScreenTag } from './navigation';
 import type { Overlays } from './overlays';
+import { rememberOpener } from './focus';
 
 /** Which screen each page type of the conference menu opens. */
 export interface PageTypeMap {
@@ -68,6 +69,8 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
   };
   private readonly onWillLeave = () => {
     if (this.destroyed) return;
+    // The control that led on (a list's row) gets focus back when the screen is shown again.
+    rememberOpener(this);
     this.shown = false;
     this.endShown();
     this.aboutToLeave();

@@ -14,7 +14,15 @@ import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
 import { localIsoText, withPickedDay, withPickedTime } from './local-time';
 import type { AgendaCustomParams } from './screen';
+import * as pickerColumn from '@ionic/core/components/ion-picker-column.js';
+import { styleShadow } from '../../ui/shadow-styles';
 import './agenda-custom.css';
+
+// The date picker's wheels show a focus ring, not only a faint tint (before the picker is defined).
+styleShadow(
+  (pickerColumn as { IonPickerColumn?: { prototype: object } }).IonPickerColumn,
+  ':host(:focus-within) .picker-opts { outline: 2px solid var(--app-focus-ring); outline-offset: -2px; border-radius: 4px; }',
+);
 
 defineCommonComponents();
 defineInput();

@@ -46,8 +46,9 @@ describe('AgendaModalPage', () => {
       ['Ada Byron', 'Harbour Works', 'Chief Engineer'],
       ['Alan Turing', 'Bletchley', 'Researcher'],
     ]);
-    expect(rows(page)[0]!.querySelector('img')?.getAttribute('alt')).toBe('Ada Byron');
-    expect(rows(page)[1]!.querySelector('ion-icon[name="person"]')?.getAttribute('aria-label')).toBe('Alan Turing');
+    // The name is read from the heading; the picture beside it is left out, so it is not read twice.
+    expect(rows(page)[0]!.querySelector('img')?.getAttribute('alt')).toBe('');
+    expect(rows(page)[1]!.querySelector('ion-avatar')?.getAttribute('aria-hidden')).toBe('true');
     (rows(page)[1] as HTMLElement).click();
     expect(t.nav.calls).toEqual([{ op: 'push', screen: 'speaker-page', params: { speaker: page.speakers![1], item: 5 } }]);
   });

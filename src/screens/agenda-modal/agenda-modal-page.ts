@@ -69,7 +69,7 @@ export class AgendaModalPage extends Screen<AgendaModalParams> {
         ${speakers.length
           ? html`<ion-item-divider class="agenda-details-speakers"><h2>Speakers</h2></ion-item-divider>
               <ion-list role="list">
-                ${speakers.map((speaker) => speakerRow(speaker, ['address', 'position'], () => this.viewSpeaker(speaker)))}
+                ${speakers.map((speaker) => speakerRow(speaker, ['address', 'position'], () => this.viewSpeaker(speaker), 3))}
               </ion-list>`
           : nothing}
         ${this.loadingState === 'error' ? networkErrorBlock() : nothing}

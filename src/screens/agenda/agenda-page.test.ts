@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { announcement } from '../../testing/announcements';
 import type { AgendaItem, TrackSelection } from '../../services/agenda-records';
 import { agendaDay, agendaItem } from '../../testing/agenda-records';
 import { MALFORMED_REPLIES, WRONG_VALUES, malformedLists, success } from '../../testing/records';
@@ -105,7 +106,8 @@ describe('AgendaPage loading', () => {
     expect(days(page)).toEqual(['Wednesday, 12 May 2027', 'Thursday, 13 May 2027']);
     expect(page.querySelectorAll('.agenda-divider h2')).toHaveLength(2);
     expect(titles(page)).toEqual(['Opening keynote', 'Buses of tomorrow', 'Lunch with Sam', 'Rail freight']);
-    expect(textOf(page.querySelector('.agenda-entry-text')!)).toBe('09:00 - 10:00 Opening keynote Main Hall');
+    // The track is named in text, not only by the colour of the bar.
+    expect(textOf(page.querySelector('.agenda-entry-text')!)).toBe('09:00 - 10:00 Opening keynote Main Hall Track: Keynotes');
   });
 
   it('gives each row the bar colour of its entry, and the accent colour for digits that make no colour', async () => {
@@ -270,6 +272,60 @@ describe('AgendaPage starring', () => {
     expect(page.querySelector('.state-block h2')?.textContent).toBe(heading);
     expect(textOf(page.querySelector('.agenda-text')!)).toBe('Three days of talks');
     expect(requests('/pageagenda')).toHaveLength(1);
+  });
+});
+
+describe('AgendaPage focus and announcements after an action in place', () => {
+  it.each([
+    ['Buses of tomorrow', 'Starred Buses of tomorrow', 'Unstar Buses of tomorrow'],
+    ['Opening keynote', 'Unstarred Opening keynote', 'Star Opening keynote'],
+  ])('starring "%s" keeps focus on its star through the reload and says "%s"', async (title, said, label) => {
+    const page = await open();
+    t.answers.set('/staragenda', success());
+    const starred = title === 'Buses of tomorrow';
+    // The reloaded list has new records.
+    t.answers.set('/pageagenda', () => {
+      const next = reply();
+      const entry = (next.agenda as { agendaitems: { info: string; starred: string }[] }[])[0]!.agendaitems.find((item) => item.info === title)!;
+      entry.starred = starred ? 'true' : 'false';
+      return next;
+    });
+    const before = control(page, title)!;
+    before.focus();
+    before.click();
+    await flush(page);
+    const after = control(page, title)!;
+    expect(after.getAttribute('aria-label')).toBe(label);
+    expect(document.activeElement).toBe(after);
+    expect(await announcement()).toBe(said);
+  });
+
+  it('removing a personal item puts focus on the next entry and says what was removed', async () => {
+    const page = await open();
+    t.answers.set('/deletecustomagenda', success());
+    t.answers.set('/pageagenda', () => {
+      const next = reply();
+      const day = (next.agenda as { agendaitems: { id: number }[] }[])[0]!;
+      day.agendaitems = day.agendaitems.filter((item) => item.id !== 3);
+      return next;
+    });
+    control(page, 'Lunch with Sam')!.focus();
+    control(page, 'Lunch with Sam')!.click();
+    const alert = t.overlays.alerts[0]!;
+    (alert.buttons[1] as { handler: () => void }).handler();
+    await flush(page);
+    expect(titles(page)).toEqual(['Opening keynote', 'Buses of tomorrow', 'Rail freight']);
+    expect(document.activeElement?.textContent).toContain('Rail freight');
+    expect(document.activeElement?.classList.contains('agenda-entry-text')).toBe(true);
+    expect(await announcement()).toBe('Removed Lunch with Sam');
+  });
+
+  it('a first load that fails is told politely', async () => {
+    t.answers.set('/pageagenda', NETWORK_FAILURE);
+    const page = await open();
+    await flush(page);
+    expect(page.loadingState).toBe('error');
+    expect(await announcement()).toBe('Network Error. Please check your internet connection and try again.');
   });
 });
 

@@ -6,6 +6,8 @@ import { isSuccessReply, listOf, recordOf, shown, textOf } from '../../services/
 import {
   agendaEntry,
   agendaRows,
+  controlKey,
+  openKey,
   dayDivider,
   isShown,
   rowKey,
@@ -13,8 +15,10 @@ import {
   type AgendaRow,
   type EntryControl,
 } from '../../ui/agenda-rows';
+import { announce } from '../../ui/announcer';
 import { stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { FocusKeeper } from '../../ui/focus';
 import { Loading } from '../../ui/loading';
 import { longList } from '../../ui/long-list';
 import type { MenuPageParams } from '../../ui/navigation';
@@ -56,6 +60,8 @@ export class AgendaPage extends Screen<MenuPageParams> {
   conferenceid: Id | undefined;
   pageid: Id | undefined;
   pagename: string | undefined;
+  /** Keeps focus on a row's control while the reload after starring or removing redraws the list. */
+  private readonly refocus = new FocusKeeper(this);
 
   private readonly page = new Loading(this, {
     request: () => this.ctx.api.getAgendaPage(this.who(), this.conferenceid as Id, this.pageid as Id),
@@ -112,11 +118,18 @@ export class AgendaPage extends Screen<MenuPageParams> {
     this.page.load();
   }
 
-  starItem(itemid: Id, action: 'star' | 'unstar'): void {
+  starItem(itemid: Id, action: 'star' | 'unstar', item?: AgendaItem): void {
     this.keep(
       this.ctx.api.starAgenda(this.who(), this.conferenceid as Id, this.pageid as Id, itemid, action).subscribe({
         next: (reply) => {
-          if (isSuccessReply(reply)) this.updateAgenda();
+          if (isSuccessReply(reply)) {
+            if (item) {
+              // The star redraws with the reloaded list; focus stays on it, and the outcome is told.
+              this.refocus.moveTo(controlKey(item));
+              announce(`${action === 'star' ? 'Starred' : 'Unstarred'} ${shown(item.info)}`.trim());
+            }
+            this.updateAgenda();
+          }
           else this.page.state = this.lost('empty');
         },
         error: () => (this.page.state = this.lost('error')),
@@ -124,22 +137,37 @@ export class AgendaPage extends Screen<MenuPageParams> {
     );
   }
 
-  removeCustom(itemid: Id): void {
+  removeCustom(itemid: Id, item?: AgendaItem): void {
     void this.ctx.overlays.alert({
       header: 'Delete?',
       message: 'Are you sure you want to remove this custom item?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => this.deleteCustom(itemid) },
+        { text: 'Delete', handler: () => this.deleteCustom(itemid, item) },
       ],
     });
   }
 
-  private deleteCustom(itemid: Id): void {
+  /** The row focus goes to once an entry is gone: the next entry drawn, else the one before. */
+  private neighbourKey(item: AgendaItem): string | undefined {
+    const entries = this.visibleRows().flatMap((row) => (row.item ? [row.item] : []));
+    const index = entries.indexOf(item);
+    if (index === -1) return undefined;
+    const neighbour = entries[index + 1] ?? entries[index - 1];
+    return neighbour ? openKey(neighbour) : undefined;
+  }
+
+  private deleteCustom(itemid: Id, item?: AgendaItem): void {
     this.keep(
       this.ctx.api.removeCustomagenda(this.who(), this.conferenceid as Id, this.pageid as Id, itemid).subscribe({
         next: (reply) => {
-          if (isSuccessReply(reply)) this.updateAgenda();
+          if (isSuccessReply(reply)) {
+            if (item) {
+              this.refocus.moveTo(this.neighbourKey(item));
+              announce(`Removed ${shown(item.info)}`.trim());
+            }
+            this.updateAgenda();
+          }
           // A refused deletion shows the network error block, as a failed one does.
           else this.page.state = this.lost('error');
         },
@@ -214,9 +242,9 @@ export class AgendaPage extends Screen<MenuPageParams> {
   private control(item: AgendaItem): EntryControl | undefined {
     if (item.type === 'custom') {
       const title = shown(item.info);
-      return { icon: 'close', label: `Remove ${title}`.trim(), tap: () => this.removeCustom(item.id) };
+      return { icon: 'close', label: `Remove ${title}`.trim(), tap: () => this.removeCustom(item.id, item) };
     }
-    if (item.type === 'general') return starControl(item, (action) => this.starItem(item.id, action));
+    if (item.type === 'general') return starControl(item, (action) => this.starItem(item.id, action, item));
     return undefined;
   }
 

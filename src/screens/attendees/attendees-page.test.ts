@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { announcement } from '../../testing/announcements';
 import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import { createTestContext, flush, mountScreen, openScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
 import { AttendeeSearch, type Attendee } from '../../services/attendee-records';
@@ -86,9 +87,11 @@ describe('AttendeesPage', () => {
     expect(rows(page).map(textOf)).toEqual(['Ada Byron Engines Analyst', 'First1 Last1 Company1 Job1']);
     const [first, second] = rows(page);
     expect(first!.querySelector('img')?.getAttribute('src')).toBe('https://pictures.test/7.jpg');
-    expect(first!.querySelector('img')?.getAttribute('alt')).toBe('Ada Byron');
+    // The name is read from the row's text; the picture beside it is left out, so it is not read twice.
+    expect(first!.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(second!.querySelector('img')).toBeNull();
-    expect(second!.querySelector('ion-icon[name="person"]')?.getAttribute('aria-label')).toBe('First1 Last1');
+    expect(second!.querySelector('ion-avatar')?.getAttribute('aria-hidden')).toBe('true');
+    expect(second!.querySelector('ion-icon[name="person"]')).not.toBeNull();
     expect(page.querySelector('[role="status"][aria-live="polite"]')?.textContent).toBe('2 attendees');
   });
 
@@ -132,9 +135,11 @@ describe('AttendeesPage', () => {
     expect(t.nav.calls[0]!.params!.attendee).toBe(page.attendeesAll![1]);
   });
 
-  it('pushed with the conference id alone, it has no title and a back control', async () => {
+  it('pushed with the conference id alone, it shows no title, names its heading for screen readers and has a back control', async () => {
     const page = await loaded(ALL, { item: 5 });
-    expect(page.querySelector('ion-title')?.textContent).toBe('');
+    const title = page.querySelector('ion-title')!;
+    expect(title.querySelector('.visually-hidden')?.textContent).toBe('Start a conversation');
+    expect([...title.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')).toEqual([]);
     expect(page.querySelector('ion-back-button')?.getAttribute('aria-label')).toBe('Back');
   });
 
@@ -148,7 +153,8 @@ describe('AttendeesPage', () => {
     await flush(page);
     expect(page.loadingState).toBe(state);
     expect(stateText(page)).toEqual([text]);
-    expect(page.querySelector('[aria-live="polite"] > .state-block')).not.toBeNull();
+    // The block is told politely as it appears.
+    expect(await announcement()).toContain(page.querySelector('.state-block h2')!.textContent!);
     page.searchGuests(input('ann'));
     await flush(page);
     expect(rows(page)).toHaveLength(0);

@@ -3,7 +3,7 @@ import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import type { Id, SessionUser } from '../../services/records';
 import { listOf, shown } from '../../services/reply';
-import { avatar, stateBlock } from '../../ui/blocks';
+import { faceBesideName, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
@@ -85,8 +85,14 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
 
   private row = (attendee: Attendee) => {
     const name = fullName(attendee);
-    return html`<button type="button" class="attendee-row" @click=${() => this.viewAttendee(attendee)}>
-        ${avatar(attendee.image, name.trim())}
+    // The key lets focus find the row again when the list has drawn it anew (back from the profile).
+    return html`<button
+        type="button"
+        class="attendee-row"
+        data-focus-key=${`attendee-${shown(attendee.id)}`}
+        @click=${() => this.viewAttendee(attendee)}
+      >
+        ${faceBesideName(attendee.image)}
         <span class="attendee-row-lines">
           <span class="attendee-row-name">${name}</span>
           <span class="attendee-row-line">${shown(attendee.company)}</span>
@@ -109,7 +115,11 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
             <ion-back-button text="" aria-label="Back"></ion-back-button>
             <ion-menu-button aria-label="Open menu" auto-hide="false"></ion-menu-button>
           </ion-buttons>
-          <ion-title role="heading" aria-level="1">${shown(this.pagename)}</ion-title>
+          <ion-title role="heading" aria-level="1"
+            >${shown(this.pagename) ||
+            // Opened to start a conversation, the screen has no title of its own: its heading is named after that step.
+            html`<span class="visually-hidden">Start a conversation</span>`}</ion-title
+          >
         </ion-toolbar>
         <ion-toolbar class="attendees-search">
           <ion-searchbar aria-label="Search attendees" @ionInput=${(event: Event) => this.searchGuests(event)}></ion-searchbar>
@@ -117,7 +127,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
       </ion-header>
       <ion-content class="attendees">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        <div class="state-region" aria-live="polite">${stateBlock(this.loadingState, EMPTY)}</div>
+        <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
         ${this.attendees
           ? longList(this.attendees, attendeeKey, this.row, { className: 'attendee-list', label: 'Attendees' })
           : nothing}

@@ -5,6 +5,7 @@ import type { Id, SessionUser } from '../../services/records';
 import { isSuccessReply } from '../../services/reply';
 import { menuTitleBar, messageBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { FocusKeeper } from '../../ui/focus';
 import { inputValue } from '../../ui/forms';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import type { MenuPageParams } from '../../ui/navigation';
@@ -17,6 +18,8 @@ defineTextarea();
 export const EMPTY_MESSAGE = 'You can not submit an empty post.';
 export const SUBMIT_FAILED = 'Error while submitting your contact form.';
 
+const SENT_KEY = 'sent';
+
 /** One free-text message to the event team; after it is accepted, a success notice. */
 export class ContactPage extends Screen<MenuPageParams> {
   @state() contacttext = '';
@@ -27,6 +30,7 @@ export class ContactPage extends Screen<MenuPageParams> {
   conferenceid: Id | undefined;
   /** Whether a message is on its way; the overlay blocks the screen meanwhile. */
   private sending = false;
+  private readonly refocus = new FocusKeeper(this);
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
@@ -50,7 +54,11 @@ export class ContactPage extends Screen<MenuPageParams> {
     const settle = (accepted: boolean) => {
       this.sending = false;
       overlay.dismiss();
-      if (accepted) this.submitted = 'true';
+      if (accepted) {
+        this.submitted = 'true';
+        // The form gives way to the notice: focus goes to its heading rather than to the page.
+        this.refocus.moveTo(SENT_KEY);
+      }
       else this.presentToast(SUBMIT_FAILED);
     };
     this.ctx.api.sendContact(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.contacttext).subscribe({
@@ -62,9 +70,9 @@ export class ContactPage extends Screen<MenuPageParams> {
   protected override render() {
     return html`${menuTitleBar(this.pagename)}
       <ion-content class="contact-content">
-        <div aria-live="polite">
+        <div>
           ${this.submitted === 'true'
-            ? messageBlock('Success', 'checkmark-circle-outline', 'Your contact from was successfully submitted.')
+            ? messageBlock('Success', 'checkmark-circle-outline', 'Your contact from was successfully submitted.', SENT_KEY)
             : html`<ion-card class="contact-card">
                 <ion-card-content>
                   <h2 id="contact-heading">Do you have a message for the event team?</h2>

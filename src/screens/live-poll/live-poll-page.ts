@@ -13,6 +13,7 @@ import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { isOn } from '../../ui/format';
 import { inputValue, submitHandlers } from '../../ui/forms';
+import { FocusKeeper } from '../../ui/focus';
 import { reducedMotion } from '../../ui/motion';
 import { Screen } from '../../ui/screen';
 import {
@@ -42,13 +43,21 @@ registerSlides();
 const PAGER_STYLES = `
 .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 4px; z-index: 10; text-align: center; }
 .swiper-pagination-bullet { position: relative; display: inline-block; width: 24px; height: 24px; margin: 0 2px; cursor: pointer; border-radius: 50%; }
-.swiper-pagination-bullet::before { content: ''; position: absolute; inset: 7px; border-radius: 50%; background: var(--app-field-line); }
+.swiper-pagination-bullet::before { content: ''; position: absolute; inset: 7px; border-radius: 50%; background: var(--app-muted); }
 .swiper-pagination-bullet-active::before { background: var(--app-accent); }
-.swiper-pagination-bullet:focus-visible { outline: 2px solid var(--app-accent); outline-offset: 0; }
+.swiper-pagination-bullet:focus-visible { outline: 2px solid var(--app-focus-ring); outline-offset: 0; }
 .swiper-notification { position: absolute; left: 0; top: 0; opacity: 0; pointer-events: none; z-index: -1000; }
 `;
 
 /** The share of an answer as a bar fill between 0 and 100. */
+/** The focus keys of a question's heading and of its selected choice. */
+function questionKey(id: unknown): string {
+  return `question-${shown(id)}`;
+}
+function choiceKey(question: PollQuestion): string {
+  return `choice-${shown(question.id)}`;
+}
+
 function fill(answer: PollAnswer): number {
   const share = parseFloat(shown(answer.answerproc));
   if (!Number.isFinite(share)) return 0;
@@ -75,6 +84,8 @@ export class LivePollPage extends Screen<LivePollPageParams> {
   @state() activeIndex = 0;
   /** The last thing said to screen readers about what changed by itself. */
   @state() announcement = '';
+  /** Keeps focus on the question when its controls give way to the answer or the choices. */
+  private readonly refocus = new FocusKeeper(this);
   user: SessionUser | undefined;
   conferenceid: Id | undefined;
   pageid: Id | undefined;
@@ -116,8 +127,10 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     this.newanswer = answer;
   }
 
-  changeMode(): void {
+  changeMode(question?: PollQuestion): void {
     this.mode = 'change';
+    // "Change my answer" gives way to the choices: focus goes to the choice now selected.
+    if (question) this.refocus.moveTo(choiceKey(question));
   }
 
   clearSlide(): void {
@@ -132,7 +145,10 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     this.keep(
       this.ctx.api.savePollAnswer(this.who(), this.conferenceid as Id, poll.id, questionid, answer).subscribe({
         next: (reply) => {
-          if (isSuccessReply(reply)) this.reload();
+          if (!isSuccessReply(reply)) return;
+          // The vote button gives way to the answer or the results: focus stays on the question.
+          this.refocus.moveTo(questionKey(questionid));
+          this.reload();
         },
         error: () => undefined,
       }),
@@ -235,7 +251,7 @@ export class LivePollPage extends Screen<LivePollPageParams> {
         ? html`<ion-button class="poll-vote" type="submit" expand="block">Vote and see results</ion-button>`
         : nothing}
       ${answered && !changing && isOn(poll.changeanswers)
-        ? html`<ion-button class="poll-change" type="button" expand="block" fill="outline" @click=${() => this.changeMode()}
+        ? html`<ion-button class="poll-change" type="button" expand="block" fill="outline" @click=${() => this.changeMode(question)}
             >Change my answer</ion-button
           >`
         : nothing}
@@ -258,7 +274,13 @@ export class LivePollPage extends Screen<LivePollPageParams> {
     >
       ${answers.map(
         (answer, index) => html`<ion-item lines="full">
-          <ion-radio class="poll-choice" value=${String(index)} justify="start" label-placement="end">${shown(answer.answer)}</ion-radio>
+          <ion-radio
+            class="poll-choice"
+            value=${String(index)}
+            justify="start"
+            label-placement="end"
+            data-focus-key=${index === Math.max(selected, 0) ? choiceKey(question) : nothing}
+            >${shown(answer.answer)}</ion-radio>
         </ion-item>`,
       )}
     </ion-radio-group>`;
@@ -269,7 +291,10 @@ export class LivePollPage extends Screen<LivePollPageParams> {
       ${answers.map((answer) => {
         const share = fill(answer);
         return html`<li class="poll-result">
-          <span class="poll-result-label">${shown(answer.answer)}</span>
+          <span class="poll-result-label"
+            ><span class="poll-result-answer">${shown(answer.answer)}</span>
+            <span class="poll-result-share" aria-hidden="true">${Math.round(share)}%</span></span
+          >
           <div
             class="poll-result-track"
             role="meter"
@@ -317,7 +342,7 @@ export class LivePollPage extends Screen<LivePollPageParams> {
       <ion-card class="poll-card">
         <ion-card-content>
           <p class="poll-position">Question ${index + 1} of ${count}</p>
-          <h2 class="poll-question">${shown(question.question)}</h2>
+          <h2 class="poll-question" tabindex="-1" data-focus-key=${questionKey(question.id)}>${shown(question.question)}</h2>
           ${question.type === 'radio' ? this.choiceCard(question, active) : nothing}
           ${question.type === 'text' ? this.textCard(question, active) : nothing}
         </ion-card-content>

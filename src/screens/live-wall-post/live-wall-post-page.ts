@@ -7,6 +7,7 @@ import { isSuccessReply } from '../../services/reply';
 import { defineCommonComponents } from '../../ui/components';
 import { inputValue } from '../../ui/forms';
 import { LoadingOverlay } from '../../ui/loading-overlay';
+import { announce } from '../../ui/announcer';
 import { dismissOverlay } from '../../ui/overlays';
 import { Screen } from '../../ui/screen';
 import type { LiveWallPostPageParams } from './screen';
@@ -84,6 +85,7 @@ export class LiveWallPostPage extends Screen<LiveWallPostPageParams> {
               return;
             }
             this.ctx.events.publish('post:created');
+            announce('Your post has been added to the wall.');
             overlay.dismiss();
             this.dismiss();
           },

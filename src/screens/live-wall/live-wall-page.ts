@@ -12,6 +12,8 @@ import { relativeTime } from '../../ui/format';
 import { Loading, type Refresher } from '../../ui/loading';
 import { idKey, longList } from '../../ui/long-list';
 import { Screen } from '../../ui/screen';
+import { announce } from '../../ui/announcer';
+import { FocusKeeper, findKeyed, focusWhenFree } from '../../ui/focus';
 import { UnderWay } from '../../ui/under-way';
 import type { LiveWallPageParams } from './screen';
 import './live-wall.css';
@@ -38,6 +40,13 @@ function dated(posts: WallPost[] | undefined): WallPost[] | undefined {
   return posts;
 }
 
+const NEW_POST_KEY = 'new-post';
+
+/** The focus key of a post's card. */
+function cardKey(id: unknown): string {
+  return `post-${shown(id)}`;
+}
+
 /** A post's card is named by the post's id. */
 const postKey = (post: WallPost) => idKey(post.id);
 
@@ -58,6 +67,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   @state() announcement = '';
   /** Posts whose upvote is on its way, until its reload has brought the new heart: a second tap meanwhile sends nothing. */
   private readonly voting = new UnderWay<Id>();
+  /** Keeps focus on a post whose upvote control gives way to the upvoted mark. */
+  private readonly refocus = new FocusKeeper(this);
   /** Whether the new-post form is open. */
   private composing = false;
 
@@ -139,6 +150,9 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
       this.ctx.api.upvotePost(this.who(), this.conferenceid as Id, postid).subscribe({
         next: (reply) => {
           if (isSuccessReply(reply)) {
+            // The upvote control gives way to the upvoted mark: focus stays on the post.
+            this.refocus.moveTo(cardKey(postid));
+            announce('Upvoted');
             this.reloadAfterVote(done);
             return;
           }
@@ -176,6 +190,9 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     this.composing = true;
     const done = () => {
       this.composing = false;
+      // The form closes as its "Posting..." overlay goes, which leaves focus nowhere: it returns to "New post".
+      const add = findKeyed(this, NEW_POST_KEY);
+      if (add && !this.contains(this.ownerDocument.activeElement)) focusWhenFree(add);
     };
     this.ctx.overlays
       .modal('live-wall-post-page', { user: this.who(), conferenceid: this.conferenceid })
@@ -207,7 +224,10 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     const name = `${shown(post.authorFirstname)} ${shown(post.authorLastname)}`;
     const text = shown(post.post);
     const picture = shown(post.image);
+    // Focus goes to the card's body after an upvote; the card's own element (a shadow host)
+    // takes no tabindex, which would take the card's controls out of the Tab order.
     return html`<ion-card class="wall-card">
+      <div class="wall-card-body" tabindex="-1" data-focus-key=${cardKey(post.id)}>
         <div class="wall-card-top">
           ${avatar(post.authorImage, name.trim())}
           <div class="wall-card-who">
@@ -222,7 +242,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${picture === ''
           ? nothing
           : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" decoding="async" />`}
-      </ion-card>`;
+      </div>
+    </ion-card>`;
   }
 
   private list() {
@@ -244,7 +265,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${state === 'empty' || state === 'error' ? stateBlock(state, EMPTY) : nothing}
         <div class="wall-announcer" role="status" aria-live="polite">${this.announcement}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button color="primary" aria-label="New post" @click=${() => this.newPost()}>
+          <ion-fab-button color="primary" aria-label="New post" data-focus-key=${NEW_POST_KEY} @click=${() => this.newPost()}>
             <ion-icon name="add" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         </ion-fab>

@@ -72,6 +72,7 @@ export class LoginPage extends Screen {
   protected override render() {
     const { email, password } = this.registerCredentials;
     return html`<ion-content class="ion-padding sign-in">
+      <h1 class="visually-hidden">Login</h1>
       <img class="logo" src=${logoUrl()} alt="App logo" />
       <form class="sign-in-form" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
         <div class="sign-in-fields">

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announcement } from '../../testing/announcements';
 import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import {
   createTestContext,
@@ -76,7 +77,8 @@ describe('MessagePage first load', () => {
     expect(page.querySelector('.state-loading')).not.toBeNull();
     expect(textOf(page.querySelector('ion-title')!)).toBe('Alex Morgan');
     expect(page.querySelector('ion-title img')?.getAttribute('src')).toBe('https://pictures.test/8.jpg');
-    expect(page.querySelector('ion-title img')?.getAttribute('alt')).toBe('Alex Morgan');
+    // The title reads the name once: the picture beside it is left out.
+    expect(page.querySelector('ion-title img')?.getAttribute('alt')).toBe('');
     expect(page.querySelector('ion-back-button')?.getAttribute('aria-label')).toBe('Back');
   });
 
@@ -85,7 +87,7 @@ describe('MessagePage first load', () => {
     const page = await mountScreen<MessagePage>('message-page', t, { item: 5, conversation: attendee });
     expect(t.backend.last.body).toBe('{"userid":42,"apikey":"key-42","conferenceid":5,"withuserid":77}');
     expect(textOf(page.querySelector('ion-title')!)).toBe('Jo Ann');
-    expect(page.querySelector('ion-title ion-icon[name="person"]')?.getAttribute('aria-label')).toBe('Jo Ann');
+    expect(page.querySelector('ion-title ion-avatar')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('shows the bubbles in the order received, each side by its format, with the relative time', async () => {
@@ -202,7 +204,9 @@ describe('MessagePage live update', () => {
     expect(page.loadingState).toBe('error');
     expect(stateText(page)).toEqual([ERROR_TEXT]);
     expect(page.messageUpdate).toBe(false);
-    expect(page.querySelector('[aria-live="polite"] > .state-block')).not.toBeNull();
+    expect(page.querySelector('.state-region > .state-block')).not.toBeNull();
+    // The block is told politely as it appears.
+    expect(await announcement()).toContain(page.querySelector('.state-block h2')!.textContent!);
     await leaveScreen(page);
     await enterScreen(page);
     await vi.advanceTimersByTimeAsync(30000);

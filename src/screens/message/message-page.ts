@@ -6,7 +6,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { Id, SessionUser } from '../../services/records';
 import { countChanged, isRecord, isSuccessReply, listOf, scalarOf, shown } from '../../services/reply';
-import { avatar, stateBlock } from '../../ui/blocks';
+import { faceBesideName, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
@@ -213,7 +213,7 @@ export class MessagePage extends Screen<MessagePageParams> {
           <ion-back-button default-href="" text="" aria-label="Back"></ion-back-button>
         </ion-buttons>
         <ion-title role="heading" aria-level="1">
-          <span class="thread-partner">${avatar(this.withuser.image, name.trim())}<span>${name}</span></span>
+          <span class="thread-partner">${faceBesideName(this.withuser.image)}<span>${name}</span></span>
         </ion-title>
       </ion-toolbar>
     </ion-header>`;
@@ -227,7 +227,7 @@ export class MessagePage extends Screen<MessagePageParams> {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
-        <div class="state-region" aria-live="polite">${this.loadingState === 'empty' ? nothing : stateBlock(this.loadingState)}</div>
+        <div class="state-region">${this.loadingState === 'empty' ? nothing : stateBlock(this.loadingState)}</div>
         ${messages
           ? html`<ol class="bubbles" aria-label="Messages">${messages.map((message) => this.bubble(message))}</ol>`
           : nothing}

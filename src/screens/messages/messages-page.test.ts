@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announcement } from '../../testing/announcements';
 import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import {
   createTestContext,
@@ -76,7 +77,8 @@ describe('MessagesPage first load', () => {
     expect(page.loadingState).toBe('loaded');
     expect(rows(page).map((row) => textOf(row.querySelector('ion-label')!))).toEqual(['First1 Last1', 'First2 Last2', 'First3 Last3', 'First4 Last4']);
     expect(badges(page)).toEqual([null, null, '3', '2']);
-    expect(rows(page)[0]!.querySelector('img')?.getAttribute('alt')).toBe('First1 Last1');
+    // The name is read from the label; the picture beside it is left out, so it is not read twice.
+    expect(rows(page)[0]!.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(rows(page)[1]!.querySelector('ion-icon[name="person"]')).not.toBeNull();
   });
 
@@ -88,7 +90,9 @@ describe('MessagesPage first load', () => {
     const page = await openScreen<MessagesPage>('messages-page', t, PARAMS);
     expect(page.loadingState).toBe(state);
     expect(stateText(page)).toEqual([text]);
-    expect(page.querySelector('[aria-live="polite"] > .state-block')).not.toBeNull();
+    expect(page.querySelector('.state-region > .state-block')).not.toBeNull();
+    // The block is told politely as it appears.
+    expect(await announcement()).toContain(page.querySelector('.state-block h2')!.textContent!);
     (page.querySelector('ion-fab-button') as HTMLElement).click();
     expect(t.nav.calls).toEqual([{ op: 'push', screen: 'attendees-page', params: { item: 5 } }]);
   });

@@ -4,7 +4,7 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import type { Id, SessionUser } from '../../services/records';
 import { countChanged, isSuccessReply, listOf } from '../../services/reply';
-import { avatar, badge, menuTitleBar, stateBlock } from '../../ui/blocks';
+import { faceBesideName, badge, menuTitleBar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
@@ -96,7 +96,7 @@ export class MessagesPage extends Screen<MenuPageParams> {
   private row(conversation: Conversation) {
     const name = fullName(conversation);
     return html`<ion-item button detail="false" role="listitem" class="conversation-row" @click=${() => this.viewMessages(conversation)}>
-      ${avatar(conversation.image, name.trim(), 'start')}
+      ${faceBesideName(conversation.image, 'start')}
       <ion-label>${name}</ion-label>
       ${badge(conversation.badgeCount)}
     </ion-item>`;
@@ -113,7 +113,7 @@ export class MessagesPage extends Screen<MenuPageParams> {
     return html`${menuTitleBar(this.pagename)}
       <ion-content class="conversations">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        <div class="state-region" aria-live="polite">${stateBlock(this.loadingState, EMPTY)}</div>
+        <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
         ${conversations
           ? html`<ion-list class="conversation-list" role="list" aria-label="Conversations">
               ${conversations.map((conversation) => this.row(conversation))}

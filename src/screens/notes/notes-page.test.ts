@@ -57,6 +57,17 @@ describe('NotesPage loading', () => {
       ['Your notes', ''],
     ]);
     expect(cards(page).map((card) => textOf(card.querySelector('ion-button')!))).toEqual(['Save', 'Save', 'Save']);
+    // Their names say which note each field and button belongs to, beginning with the visible label.
+    expect(fields(page).map((f) => f.getAttribute('aria-label'))).toEqual([
+      'Your notes, note 1 of 3',
+      'Your notes, note 2 of 3',
+      'Your notes, note 3 of 3',
+    ]);
+    expect(cards(page).map((card) => card.querySelector('ion-button')!.getAttribute('aria-label'))).toEqual([
+      'Save note 1 of 3',
+      'Save note 2 of 3',
+      'Save note 3 of 3',
+    ]);
     expect(page.querySelector('.state-block')).toBeNull();
   });
 

@@ -69,11 +69,14 @@ export class NotesPage extends Screen<MenuPageParams> {
     void this.ctx.overlays.toast(SAVE_FAILED, { duration: 2000, position: 'top' });
   }
 
-  private card(note: Note, index: number) {
+  private card(note: Note, index: number, count: number) {
+    // With several notes, each field and its "Save" say which note they belong to.
+    const which = count > 1 ? `note ${index + 1} of ${count}` : '';
     return html`<ion-card class="note-card">
       <ion-card-content>
         <ion-textarea
           label="Your notes"
+          aria-label=${which ? `Your notes, ${which}` : nothing}
           label-placement="stacked"
           fill="outline"
           rows="6"
@@ -84,7 +87,9 @@ export class NotesPage extends Screen<MenuPageParams> {
             note.text = inputValue(event);
           }}
         ></ion-textarea>
-        <ion-button expand="block" fill="outline" @click=${() => this.saveNote(note)}>Save</ion-button>
+        <ion-button expand="block" fill="outline" aria-label=${which ? `Save ${which}` : nothing} @click=${() => this.saveNote(note)}
+          >Save</ion-button
+        >
       </ion-card-content>
     </ion-card>`;
   }
@@ -93,10 +98,8 @@ export class NotesPage extends Screen<MenuPageParams> {
     const notes = this.loadingState === 'loaded' ? (this.notes ?? []) : [];
     return html`${menuTitleBar(this.pagename)}
       <ion-content>
-        <div aria-live="polite">
-          ${this.loadingState === 'preload' || this.loadingState === 'error' ? stateBlock(this.loadingState) : nothing}
-          ${notes.map((note, index) => this.card(note, index))}
-        </div>
+        ${this.loadingState === 'preload' || this.loadingState === 'error' ? stateBlock(this.loadingState) : nothing}
+        ${notes.map((note, index) => this.card(note, index, notes.length))}
       </ion-content>`;
   }
 }

@@ -4,6 +4,7 @@ import { describeFailure } from '../../services/auth-service';
 import type { Reply } from '../../services/records';
 import { isSuccessReply } from '../../services/reply';
 import { defineFormComponents } from '../../ui/form-components';
+import { FocusKeeper } from '../../ui/focus';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
 import { emailField, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
@@ -12,9 +13,12 @@ import '../../ui/sign-in.css';
 defineFormComponents();
 
 /** Asks the backend to e-mail instructions for a new password. */
+const SENT_KEY = 'sent';
+
 export class PasswordResetPage extends Screen {
   @state() email: string | undefined;
   @state() passreset = false;
+  private readonly refocus = new FocusKeeper(this);
   loading: LoadingOverlay | undefined;
 
   protected override created(): void {
@@ -35,6 +39,8 @@ export class PasswordResetPage extends Screen {
           if (isSuccessReply(reply)) {
             this.loading?.dismiss();
             this.passreset = true;
+            // The form gives way to the notice: focus goes to it rather than to the page.
+            this.refocus.moveTo(SENT_KEY);
           } else {
             this.showError(reply?.reason == null ? '' : String(reply.reason));
           }
@@ -66,7 +72,7 @@ export class PasswordResetPage extends Screen {
       <img class="logo" src=${logoUrl()} alt="App logo" />
       ${this.passreset
         ? html`<div class="sign-in-after">
-            <h2>Information on how to reset your password has been emailed to you</h2>
+            <h2 tabindex="-1" data-focus-key=${SENT_KEY}>Information on how to reset your password has been emailed to you</h2>
             <ion-button class="back-to-login" expand="block" fill="outline" @click=${() => this.backToLogin()}>
               Login
             </ion-button>

@@ -94,7 +94,8 @@ describe('QaPage board', () => {
     expect(textOf(approved!)).toBe('Ada Byron 5 minutes ago Will the slides be shared? 4');
     expect(approved!.querySelector('img')?.getAttribute('alt')).toBe('Ada Byron');
     const heart = approved!.querySelector('ion-button.qa-upvote')!;
-    expect(heart.getAttribute('aria-label')).toBe('Upvote this question');
+    // Each upvote control says which question it belongs to.
+    expect(heart.getAttribute('aria-label')).toBe('Upvote: Will the slides be shared?');
     expect(heart.querySelector('ion-icon')?.getAttribute('name')).toBe('heart-outline');
 
     expect(textOf(pending!)).toBe('Sam Lee Pending approval Is lunch included?');

@@ -13,6 +13,8 @@ import { inputValue, submitHandlers } from '../../ui/forms';
 import { Loading, type Refresher } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
+import { announce } from '../../ui/announcer';
+import { FocusKeeper } from '../../ui/focus';
 import { UnderWay } from '../../ui/under-way';
 import './qa.css';
 
@@ -44,6 +46,11 @@ const EMPTY = {
 };
 
 /** The questions of a reply, each `submitted` replaced by its relative time; absent when there is no list. */
+/** The focus key of a question's row. */
+function questionKey(id: unknown): string {
+  return `question-${shown(id)}`;
+}
+
 function questionsOf(reply: unknown): Question[] | undefined {
   const questions = listOf<Question>(reply, 'questions');
   for (const question of questions ?? []) {
@@ -68,6 +75,7 @@ export class QaPage extends Screen<MenuPageParams> {
   @state() newquestion = '';
   /** The last thing said to screen readers about what changed by itself. */
   @state() announcement = '';
+  private readonly refocus = new FocusKeeper(this);
   user: SessionUser | undefined;
   conferenceid: Id | undefined;
   pagename: string | undefined;
@@ -131,6 +139,7 @@ export class QaPage extends Screen<MenuPageParams> {
       this.ctx.api.sendQuestion(this.who(), this.conferenceid as Id, text, anonymous).subscribe({
         next: (reply) => {
           if (isSuccessReply(reply)) {
+            announce('Your question has been sent. It shows once it is approved.');
             this.reload();
             return;
           }
@@ -156,6 +165,9 @@ export class QaPage extends Screen<MenuPageParams> {
       this.ctx.api.upvoteQuestion(this.who(), this.conferenceid as Id, questionid).subscribe({
         next: (reply) => {
           if (isSuccessReply(reply)) {
+            // The upvote control gives way to the upvoted mark: focus stays on the question's row.
+            this.refocus.moveTo(questionKey(questionid));
+            announce('Upvoted');
             this.reload(done);
             return;
           }
@@ -260,7 +272,11 @@ export class QaPage extends Screen<MenuPageParams> {
   private row(question: Question): TemplateResult {
     const name = `${shown(question.authorFirstname)} ${shown(question.authorLastname)}`;
     const approved = question.status === 'approved';
-    return html`<li class=${question.status === 'pending' ? 'qa-row qa-row-pending' : 'qa-row'}>
+    return html`<li
+      class=${question.status === 'pending' ? 'qa-row qa-row-pending' : 'qa-row'}
+      tabindex="-1"
+      data-focus-key=${questionKey(question.id)}
+    >
       ${avatar(question.authorImage, name.trim())}
       <div class="qa-row-text">
         <h2 class="qa-author">${name}</h2>
@@ -283,7 +299,11 @@ export class QaPage extends Screen<MenuPageParams> {
     if (question.hasVoted !== 'false') return html`<div class="qa-votes"><span class="qa-count">${count}</span></div>`;
     return html`<div class="qa-votes">
       <span class="qa-count">${count}</span>
-      <ion-button class="qa-upvote" fill="clear" aria-label="Upvote this question" @click=${() => this.voteQuestion(question.id)}>
+      <ion-button
+        class="qa-upvote"
+        fill="clear"
+        aria-label=${`Upvote: ${shown(question.question)}`}
+        @click=${() => this.voteQuestion(question.id)}>
         <ion-icon slot="icon-only" class="qa-heart" name="heart-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </div>`;

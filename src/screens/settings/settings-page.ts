@@ -25,10 +25,10 @@ export class SettingsPage extends Screen {
   protected override render() {
     return html`${menuTitleBar(this.pagename)}
       <ion-content>
-        <ion-list>
-          <ion-list-header>
-            <ion-label><h2>Support</h2></ion-label>
-          </ion-list-header>
+        <ion-list-header>
+          <ion-label><h2 id="settings-support">Support</h2></ion-label>
+        </ion-list-header>
+        <ion-list aria-labelledby="settings-support">
           <ion-item button detail="false" @click=${() => this.openPrivacy()}>
             <ion-label>Privacy Policy</ion-label>
           </ion-item>

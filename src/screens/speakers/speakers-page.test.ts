@@ -32,7 +32,8 @@ describe('SpeakersPage', () => {
     await flush(page);
     expect(page.loadingState).toBe('loaded');
     expect(page.querySelector('[role="list"]')).not.toBeNull();
-    expect(rows(page).map((row) => [...row.querySelectorAll('h3, p')].map(textOf))).toEqual([
+    // Names are level-two headings under the screen's level-one title.
+    expect(rows(page).map((row) => [...row.querySelectorAll('h2, p')].map(textOf))).toEqual([
       ['Ada Byron', 'Chief Engineer', 'Harbour Works'],
       ['Alan Turing', 'Researcher', 'Bletchley'],
     ]);

@@ -288,3 +288,31 @@ describe('the profile picture', () => {
     expect(t.overlays.toasts).toEqual([TEXTS.uploaded]);
   });
 });
+
+describe('the required fields', () => {
+  it('marks the required fields and says, under "Save", which of them keep it disabled', async () => {
+    const page = await open();
+    const required = (label: string) => fieldNamed(page, label).getAttribute('helper-text');
+    expect(['Salutation', 'First Name', 'Last Name', 'Email', 'Company', 'Job Title'].map(required)).toEqual([
+      null, 'Required', 'Required', null, 'Required', 'Required',
+    ]);
+    const missing = () => page.querySelector('.profile-missing')!.textContent!.trim();
+    expect(missing()).toBe('');
+
+    await type(page, 'Company', '');
+    expect(missing()).toBe('Fill in Company to save.');
+    expect(fieldNamed(page, 'Company').classList.contains('ion-invalid')).toBe(true);
+    expect(fieldNamed(page, 'First Name').classList.contains('ion-invalid')).toBe(false);
+
+    await type(page, 'First Name', '');
+    await type(page, 'Job Title', '');
+    expect(missing()).toBe('Fill in First Name, Company and Job Title to save.');
+    expect(page.querySelector('.profile-missing')!.getAttribute('role')).toBe('status');
+
+    await type(page, 'First Name', 'Sam');
+    await type(page, 'Company', 'Harbour Works');
+    await type(page, 'Job Title', 'Engineer');
+    expect(missing()).toBe('');
+    expect(saveButton(page).hasAttribute('disabled')).toBe(false);
+  });
+});

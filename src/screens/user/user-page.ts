@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { ConferenceUser, Id, SessionUser } from '../../services/records';
 import { isRecord, isSuccessReply, recordOf, shown, textOf } from '../../services/reply';
@@ -39,10 +40,21 @@ const FIELDS: { field: EditableField | 'email'; label: string; required: boolean
   { field: 'jobtitle', label: 'Job Title', required: true, autocomplete: 'organization-title' },
 ];
 
+/** The labels of the required fields that are empty (blanks count as content), in the form's order. */
+export function missingFields(user: Partial<Record<string, unknown>> | undefined): string[] {
+  return FIELDS.filter(({ field, required }) => required && (!user || shown(user[field]) === '')).map(({ label }) => label);
+}
+
 /** Whether the profile can be saved: none of the required fields is empty (blanks count as content). */
 export function isProfileValid(user: Partial<Record<string, unknown>> | undefined): boolean {
-  if (!user) return false;
-  return FIELDS.every(({ field, required }) => !required || shown(user[field]) !== '');
+  return !!user && missingFields(user).length === 0;
+}
+
+/** What keeps "Save" disabled, in words: "Fill in First Name and Company to save." */
+export function missingText(missing: readonly string[]): string {
+  if (!missing.length) return '';
+  const names = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} and ${missing[missing.length - 1]}`;
+  return `Fill in ${names} to save.`;
 }
 
 /**
@@ -178,8 +190,14 @@ export class UserPage extends Screen<UserPageParams> {
 
   private field(user: ConferenceUser, field: EditableField | 'email', label: string, required: boolean, autocomplete: string) {
     const readonly = field === 'email';
+    const empty = required && shown(user[field]) === '';
+    // Required fields say so under the field; an empty one shows it as its error (Ionic's own
+    // classes on the field stay: only these two are set and removed).
     return html`<ion-item lines="full">
       <ion-input
+        class=${classMap({ 'ion-invalid': empty, 'ion-touched': empty })}
+        helper-text=${required ? 'Required' : nothing}
+        error-text=${required ? `${label} is required` : nothing}
         name=${field}
         label=${label}
         label-placement="stacked"
@@ -205,7 +223,9 @@ export class UserPage extends Screen<UserPageParams> {
                 <ion-list>
                   ${FIELDS.map(({ field, label, required, autocomplete }) => this.field(user, field, label, required, autocomplete))}
                 </ion-list>
+                <p class="profile-required">Fields marked "Required" must be filled in.</p>
                 <ion-button type="submit" expand="block" fill="outline" ?disabled=${!this.valid}>Save</ion-button>
+                <p class="profile-missing" role="status">${missingText(missingFields(user as unknown as Partial<Record<string, unknown>>))}</p>
               </form>
             </div>`
           : nothing}
