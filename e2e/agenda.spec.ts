@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API, IOS_USER_AGENT, axeViolations, expect, resetBackend, shownScreen, signIn, test, openConference, openFromMenu } from './fixtures';
+import { API, IOS_USER_AGENT, axeViolations, expect, resetBackend, shownScreen, signIn, test, openConference, openFromMenu, wheelBy } from './fixtures';
 
 test.beforeAll(async ({ request }) => resetBackend(request));
 
@@ -176,7 +176,11 @@ test.describe('a personal item on a phone in Tokyo, months before the conference
     const reloaded = page.waitForResponse((response) => response.url().endsWith(`${API}/pageagenda`));
     await form.getByRole('button', { name: 'Add Agenda Item' }).click();
     expect((await saved).postDataJSON().date).toBe('2027-05-12T20:14:00.000+09:00');
-    await expect(entry(agenda, 'Breakfast with the Tokyo team')).toContainText('20:14');
+    // The item closes the summit's first day, below the screen: scroll down to it as a finger would.
+    const item = entry(agenda, 'Breakfast with the Tokyo team');
+    await expect(agenda.locator('.agenda-entry').first()).toBeVisible();
+    for (let step = 0; step < 20 && (await item.count()) === 0; step++) await wheelBy(page, agenda, 400);
+    await expect(item).toContainText('20:14');
     // Listed under the first day of the summit.
     const days = (await (await reloaded).json()).agenda as { dateString: string; agendaitems: { info?: string }[] }[];
     const listed = days.find((d) => d.agendaitems.some((i) => JSON.stringify(i).includes('Breakfast with the Tokyo team')));
