@@ -15,13 +15,13 @@ declare module '../../ui/navigation' {
   }
 }
 
-
 declare module '../../services/app-events' {
   interface Topics {
     /** The polls of the newest poll page, for the polls list. */
     'polls:updated': [polls: Poll[] | undefined];
   }
 }
+
 /** One live poll, a slide per question. Its code (and the slides library) loads when it first opens. */
 export default declareScreen({
   tag: 'live-poll-page',

@@ -14,13 +14,13 @@ declare module '../../ui/navigation' {
   }
 }
 
-
 declare module '../../services/app-events' {
   interface Topics {
     /** A post was sent: the wall reloads. */
     'post:created': [];
   }
 }
+
 /** The modal form for a new wall post. */
 export default declareScreen({
   tag: 'live-wall-post-page',
