@@ -194,6 +194,22 @@ describe('focusWhenFree', () => {
     expect(document.activeElement).toBe(target);
   });
 
+  it('takes focus back from a loading overlay that comes up just after it was given, once that has closed', () => {
+    vi.useFakeTimers();
+    const target = document.createElement('button');
+    const loading = document.createElement('ion-loading');
+    loading.tabIndex = 0;
+    // The form's "Posting..." overlay is on its way in as the form closes and focus returns.
+    document.body.append(target, loading);
+    focusWhenFree(target);
+    expect(document.activeElement).toBe(target);
+    loading.focus();
+    loading.remove();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    vi.advanceTimersByTime(0);
+    expect(document.activeElement).toBe(target);
+  });
+
   it('leaves focus alone when the attendee has put it somewhere once the overlay has closed', () => {
     vi.useFakeTimers();
     const target = document.createElement('button');

@@ -165,12 +165,15 @@ const CLOSED_EVENTS = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionS
 export function focusWhenFree(target: HTMLElement): void {
   focusElement(target, { preventScroll: true });
   const doc = target.ownerDocument;
-  const active = doc.activeElement;
-  if (active === target || (active && target.contains(active)) || !doc.querySelector(BLOCKING)) return;
+  // Even when focus took, an overlay still on its way in (the "Posting..." of a form that
+  // has just closed) takes it next and leaves it nowhere when it goes: wait for that too.
+  if (!doc.querySelector(BLOCKING)) return;
   const closed = () => {
     for (const name of CLOSED_EVENTS) doc.removeEventListener(name, closed);
     setTimeout(() => {
-      if (target.isConnected && focusLost(doc)) focusElement(target, { preventScroll: true });
+      // The closed overlay may still hold focus for a moment before it leaves the page.
+      const held = doc.activeElement?.closest(BLOCKING);
+      if (target.isConnected && (focusLost(doc) || held)) focusElement(target, { preventScroll: true });
     }, 0);
   };
   for (const name of CLOSED_EVENTS) doc.addEventListener(name, closed);

@@ -191,8 +191,11 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     const done = () => {
       this.composing = false;
       // The form closes as its "Posting..." overlay goes, which leaves focus nowhere: it returns to "New post".
+      // Ionic may already have put focus back on "New post", while the overlay still on its
+      // way out takes it once more: focusWhenFree waits for that one too.
       const add = findKeyed(this, NEW_POST_KEY);
-      if (add && !this.contains(this.ownerDocument.activeElement)) focusWhenFree(add);
+      const active = this.ownerDocument.activeElement;
+      if (add && (active === add || !this.contains(active))) focusWhenFree(add);
     };
     this.ctx.overlays
       .modal('live-wall-post-page', { user: this.who(), conferenceid: this.conferenceid })
