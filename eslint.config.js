@@ -2,6 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
 
+/**
+ * An import, from a file of a screen's folder, of another screen's folder other than its
+ * declaration: `../other/file` or `../../screens/other/file`, but not `../other/screen`.
+ */
+export const SCREEN_TO_SCREEN = /^(?:\.\.\/(?!\.\.\/)|(?:\.\.\/)+screens\/)[^/]+\/(?!screen(?:\.ts)?$)/;
+
 export default tseslint.config(
   { ignores: ['**/dist/', 'dist-*/', 'reports/', 'docs/', 'node_modules/', 'data/', 'coverage/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -33,6 +39,27 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/shell/*', '**/shell'], message: 'Only the shell and main.ts use the shell.' }] }],
+    },
+  },
+  // A screen's folder is its own: it uses another screen's folder only for the parameter
+  // types in that screen's declaration (screen.ts). What two screens share lives in
+  // services/ (records) or ui/ (view pieces).
+  {
+    files: ['src/screens/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/*', '**/shell'], message: 'Only the shell and main.ts use the shell.' },
+            {
+              regex: SCREEN_TO_SCREEN.source,
+              message: "A screen does not import from another screen's folder (its screen.ts parameter types aside); move what they share to services/ or ui/.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import { compressedCopies } from './build/compress.ts';
 import { inlineStartStyles } from './build/inline-styles.ts';
-import { contentSecurityPolicy, readSettings } from './build/settings.ts';
+import { contentSecurityPolicy, PAGE_POLICY_FILE, policyHeader, readSettings } from './build/settings.ts';
 
 export default defineConfig(() => {
   const settings = readSettings(process.env);
+  const policy = contentSecurityPolicy(settings);
   return {
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
@@ -12,7 +13,11 @@ export default defineConfig(() => {
     plugins: [
       {
         name: 'app-content-security-policy',
-        transformIndexHtml: (source: string) => source.replace('%APP_CSP%', contentSecurityPolicy(settings)),
+        transformIndexHtml: (source: string) => source.replace('%APP_CSP%', policy),
+        // Beside the page, the same policy as the header the server sends with it.
+        generateBundle(this: { emitFile(file: { type: 'asset'; fileName: string; source: string }): string }) {
+          this.emitFile({ type: 'asset', fileName: PAGE_POLICY_FILE, source: `${policyHeader(policy)}\n` });
+        },
       },
       inlineStartStyles(),
       compressedCopies(),

@@ -12,10 +12,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { freePort, startBackend, type Backend } from './lib/backend';
+import { API_PATH, DEFAULT_CLIENT_SECRET } from '../build/settings';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
 const ROUNDS = Math.max(20, Number(process.argv[2]) || 300);
-const API = '/api/attendeeappv3';
+const API = API_PATH;
 const ENCODINGS = ['identity', 'gzip', 'br'] as const;
 type Encoding = (typeof ENCODINGS)[number];
 
@@ -55,7 +56,7 @@ function ask(agent: http.Agent, origin: string, route: string, body: object, enc
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function requests(agent: http.Agent, origin: string): Promise<[string, string, object][]> {
-  const login = (await ask(agent, origin, '/login', { 'login-email': 'demo@example.com', 'login-password': 'demo1234', 'login-secret': '5E2A9C41B7D08F36E1C4A92B7D05F' }, 'identity')).json;
+  const login = (await ask(agent, origin, '/login', { 'login-email': 'demo@example.com', 'login-password': 'demo1234', 'login-secret': DEFAULT_CLIENT_SECRET }, 'identity')).json;
   const user = login.user as { id: number };
   const base = { userid: user.id, apikey: login.apikey, conferenceid: 1 };
   const menu = (await ask(agent, origin, '/conferencemenu', base, 'identity')).json.menu as { type?: string; pageid?: number; id?: number }[];

@@ -28,6 +28,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { tallTruncatedPng } from '../server/tests/pictures.js';
+import { API_PATH, DEFAULT_CLIENT_SECRET } from '../build/settings.js';
 import { startBackend } from './lib/backend.js';
 
 const args = process.argv.slice(2);
@@ -38,8 +39,8 @@ const DURATION_S = Number(plain.find((a) => /^[0-9]+$/.test(a)) ?? 30);
 const RUNS = plain.filter((a) => !/^[0-9]+$/.test(a));
 const wanted = (run: string) => RUNS.length === 0 || RUNS.includes(run);
 const PORT = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 9102);
-const PREFIX = '/api/attendeeappv3';
-const SECRET = '5E2A9C41B7D08F36E1C4A92B7D05F';
+const PREFIX = API_PATH;
+const SECRET = DEFAULT_CLIENT_SECRET;
 const CONFERENCE = 1;
 const ATTENDEES = 2000;
 const WARMUP_S = 5;

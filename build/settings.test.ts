@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, DEFAULT_CLIENT_SECRET, readSettings } from './settings';
+import { contentSecurityPolicy, DEFAULT_CLIENT_SECRET, policyHeader, readSettings } from './settings';
 
 describe('build settings', () => {
   it('without a base URL talks to the origin that serves the app, whatever its port', () => {
@@ -61,5 +61,20 @@ describe('build settings', () => {
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toMatch(/unsafe-eval/);
+  });
+});
+
+describe('the page policy as a header', () => {
+  it.each([
+    ['the meta policy, with framing forbidden', "default-src 'self'; img-src 'self' data:", "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'"],
+    ['a frame-ancestors of its own, which a meta tag cannot carry', "default-src 'self'; frame-ancestors *;", "default-src 'self'; frame-ancestors 'none'"],
+    ['no policy at all', '', "frame-ancestors 'none'"],
+  ])('%s', (_case, policy, header) => {
+    expect(policyHeader(policy)).toBe(header);
+  });
+
+  it('of the built app is its meta policy with framing forbidden', () => {
+    const policy = contentSecurityPolicy(readSettings({}));
+    expect(policyHeader(policy)).toBe(`${policy}; frame-ancestors 'none'`);
   });
 });

@@ -66,6 +66,22 @@ function checkedMapSearchUrl(raw: string): string {
 }
 
 /** The Content Security Policy of index.html for these settings. */
+/** The file the build writes beside index.html: the page's policy as the server sends it, as a header. */
+export const PAGE_POLICY_FILE = 'page-policy.txt';
+
+/**
+ * The page's policy as an HTTP header: the policy of the page's meta tag, unchanged, with
+ * frame-ancestors 'none' added (a policy in a meta tag cannot forbid framing; browsers
+ * ignore frame-ancestors there). An empty policy still forbids framing.
+ */
+export function policyHeader(policy: string): string {
+  const directives = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !/^frame-ancestors(\s|$)/i.test(d));
+  return [...directives, "frame-ancestors 'none'"].join('; ');
+}
+
 export function contentSecurityPolicy(settings: AppSettings): string {
   // A base URL of the path alone is the page's own origin, which 'self' already names.
   const api = settings.baseUrl.startsWith('/') ? '' : ` ${new URL(settings.baseUrl).origin}`;

@@ -2,10 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { API_PATH, DEFAULT_CLIENT_SECRET } from '../build/settings';
 import { E2E_DATA_DIR } from './config.mjs';
 
-export const API = '/api/attendeeappv3';
-export const CLIENT_SECRET = process.env.CLIENT_SECRET ?? '5E2A9C41B7D08F36E1C4A92B7D05F';
+export const API = API_PATH;
+export const CLIENT_SECRET = process.env.CLIENT_SECRET ?? DEFAULT_CLIENT_SECRET;
 export const DEMO = {
   email: process.env.DEMO_EMAIL ?? 'demo@example.com',
   password: process.env.DEMO_PASSWORD ?? 'demo1234',

@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
+import { API_PATH } from '../build/settings.js';
 import type { ServerConfig } from './config.js';
 import { Backend, systemClock, type Clock } from './context.js';
 import { ApiError, RequestError } from './lib/errors.js';
@@ -28,7 +29,8 @@ import { appStatic } from './static.js';
 export { issueApiKey, revokeApiKey, signInLink, Backend };
 export type { Clock };
 
-export const API_PREFIX = '/api/attendeeappv3';
+/** Where the API is served: the path the app's builds end their backend address with. */
+export const API_PREFIX = API_PATH;
 /**
  * Bodies without pictures: the largest real one is a note of 20,000 characters, 120 KB when
  * every character is sent as a \u escape. The picture routes have their own limit (PICTURE_BODY_LIMIT).
@@ -111,7 +113,11 @@ function validationReason(err: FastifyError): string {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const backend = new Backend(config, options.clock ?? systemClock);
+  const clock = options.clock ?? systemClock;
+  // The rate limits count in a store that reads the backend's clock, made before the backend
+  // that forgets its counts on a reset.
+  const limitStore = clockStore(clock);
+  const backend = new Backend(config, clock, limitStore);
   if ((options.seed ?? true) && backend.isEmpty()) await seedDatabase(backend, config.seedProfile);
   fs.mkdirSync(backend.media.root, { recursive: true });
 
@@ -136,10 +142,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', async () => backend.close());
   capConnections(app, config.connectionsPerClient);
 
-  const Store = clockStore(backend.now);
-  await app.register(rateLimit, { global: false, store: Store });
+  await app.register(rateLimit, { global: false, store: limitStore });
   backend.limits = new Limits(app, config);
-  backend.clearLimits = () => Store.clearAll();
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_CLIENT_SECRET } from '../build/settings.js';
 
 export type SeedProfile = 'demo' | 'large';
 
@@ -66,7 +67,7 @@ export const DEFAULTS = {
   HOST: '127.0.0.1',
   DATA_DIR: './data',
   PUBLIC_URL: 'http://HOST:PORT; for HOST=0.0.0.0 the first network address',
-  CLIENT_SECRET: '5E2A9C41B7D08F36E1C4A92B7D05F',
+  CLIENT_SECRET: DEFAULT_CLIENT_SECRET,
   DEMO_EMAIL: 'demo@example.com',
   DEMO_PASSWORD: 'demo1234',
   DEMO2_EMAIL: 'alex@example.com',

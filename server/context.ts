@@ -8,6 +8,11 @@ import { PicturePool } from './lib/pictures.js';
 import { ReplyCache } from './lib/reply-cache.js';
 import { TableVersions } from './lib/table-versions.js';
 
+/** The counts of the rate limits, which a reset forgets. */
+export interface LimitCounts {
+  clearAll(): void;
+}
+
 /** Seconds since the Unix epoch; injectable so tests can move time. */
 export type Clock = () => number;
 
@@ -31,14 +36,14 @@ export class Backend {
   readonly built = new Map<string, { version: string; value: unknown }>();
   /** Worker threads that read picture uploads. */
   readonly pictures = new PicturePool();
-  /** Forgets every count of the rate limits (the test reset hook). */
-  clearLimits: () => void = () => {};
   /** Work still running after its reply went out. */
   private background = new Set<Promise<void>>();
 
   constructor(
     readonly config: ServerConfig,
     readonly now: Clock,
+    /** Where the rate limits count (the server's rate-limit store); none for a backend that serves no requests. */
+    private readonly limitCounts: LimitCounts = { clearAll() {} },
   ) {
     this.media = new MediaStore(path.join(config.dataDir, 'media'), config.publicUrl, config.uploadsMaxMb * 1024 * 1024);
     this.outboxDir = path.join(config.dataDir, 'outbox');
@@ -99,6 +104,11 @@ export class Backend {
     this.media.recount();
     this.clearLimits();
     this.open();
+  }
+
+  /** Forgets every count of the rate limits (the test reset hook). */
+  clearLimits(): void {
+    this.limitCounts.clearAll();
   }
 
   async close(): Promise<void> {

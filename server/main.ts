@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildServer } from './app.js';
+import { API_PREFIX, buildServer } from './app.js';
 import { describeConfig, loadConfig, type ServerConfig } from './config.js';
 import { DB_FILE } from './db/database.js';
 import { loggerOptions, logSettings, type LogSettings } from './logger.js';
@@ -38,7 +38,7 @@ const built = fs.existsSync(path.join(config.staticDir, 'index.html'));
 const lines = [
   '',
   `Attendee app backend listening on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
-  `  API:       ${config.publicUrl}/api/attendeeappv3`,
+  `  API:       ${config.publicUrl}${API_PREFIX}`,
   `  App:       ${config.publicUrl}/  (from ${config.staticDir}${built ? '' : ', not built yet'})`,
   `  Database:  ${path.join(config.dataDir, DB_FILE)}${fresh ? ` (new, seeded with the ${config.seedProfile} profile)` : ''}`,
   '',

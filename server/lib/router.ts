@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { Backend } from '../context.js';
 import { fail, MAX_NESTING, RequestError, TOO_DEEP } from './errors.js';
 import { NoRoom, type UploadFolder } from './media.js';
@@ -8,9 +9,10 @@ import { COMPRESS_THRESHOLD, encodingFor, ReplyCache } from './reply-cache.js';
 export type Body = Record<string, unknown>;
 export type Reply = Record<string, unknown>;
 
-export interface RouteContext {
+export interface RouteContext<B = Body> {
   b: Backend;
-  body: Body;
+  /** The request body, typed from the route's schema, which it has passed. */
+  body: B;
   req: FastifyRequest;
   /** Runs a task once the reply has gone out (its failure is logged, the reply is not changed). */
   later(task: () => void | Promise<void>): void;
@@ -32,7 +34,10 @@ export class WrittenReply {
   }
 }
 
-export type Handler = (ctx: RouteContext) => Reply | WrittenReply | Promise<Reply | WrittenReply>;
+export type Handler<B = Body> = (ctx: RouteContext<B>) => Reply | WrittenReply | Promise<Reply | WrittenReply>;
+
+/** The body a schema lets through: what a handler of a route with that schema is given. */
+export type BodyOf<S> = S extends JSONSchema ? FromSchema<S> : never;
 
 const successReply = (members: Reply) => ({ status: 'success', ...members });
 
@@ -104,7 +109,7 @@ export class ApiRouter {
     private readonly pictureRouter?: ApiRouter,
   ) {}
 
-  post(path: string, bodySchema: object, handler: Handler): void {
+  post<const S extends object>(path: string, bodySchema: S, handler: Handler<BodyOf<S>>): void {
     this.add(path, bodySchema, handler, {});
   }
 
@@ -112,13 +117,14 @@ export class ApiRouter {
    * A route whose body carries a picture in `member`: the body is read off the main thread and
    * the handler finds the picture with `pictureOf`.
    */
-  postPicture(path: string, member: string, bodySchema: object, handler: Handler): void {
+  postPicture<const S extends object>(path: string, member: string, bodySchema: S, handler: Handler<BodyOf<S>>): void {
     if (!this.pictureRouter) throw new Error('no picture scope');
     this.paths.push(path);
     this.pictureRouter.add(path, bodySchema, handler, { bodyLimit: PICTURE_BODY_LIMIT, config: { pictureMember: member } });
   }
 
-  private add(path: string, bodySchema: object, handler: Handler, options: object, record = true): void {
+  /** `handler` takes the body its schema lets through, which the schema's check has made sure of. */
+  private add(path: string, bodySchema: object, handler: Handler<never>, options: object, record = true): void {
     const b = this.b;
     if (record) this.paths.push(path);
     // Checked before the body schema, whose checks may walk the body too.
@@ -127,7 +133,7 @@ export class ApiRouter {
       if (bad !== null) fail(`The request member "${bad}" holds text that is not valid Unicode (a lone surrogate).`);
     };
     this.app.post(path, { ...options, preValidation, schema: { body: bodySchema } }, async (req, reply) => {
-      const members = await handler({ b, body: req.body as Body, req, later: afterReply(b, req, reply) });
+      const members = await handler({ b, body: req.body as never, req, later: afterReply(b, req, reply) });
       if (members instanceof WrittenReply) return sendText(b, req, reply, members.text, `written:${members.key}`);
       return sendText(b, req, reply, JSON.stringify(successReply(members)));
     });

@@ -17,19 +17,30 @@ export const flag = {
 
 type Props = Record<string, object>;
 
-export function object(properties: Props, required: string[] = Object.keys(properties)) {
+/**
+ * The schema of a body object. Its type keeps the literal schema, so that a handler's body is
+ * typed from it (`FromSchema`, through the router).
+ */
+export function object<const P extends Props, const R extends readonly (keyof P & string)[] = (keyof P & string)[]>(
+  properties: P,
+  required: R = Object.keys(properties) as unknown as R,
+) {
   return { type: 'object', properties, required } as const;
 }
 
-export const creds: Props = { userid: id, apikey };
-export const inConference: Props = { ...creds, conferenceid: id };
+export const creds = { userid: id, apikey } as const;
+export const inConference = { ...creds, conferenceid: id } as const;
 
 /** Body of a request after sign-in: credentials, conference and further members (all required unless listed as optional). */
-export function conferenceBody(extra: Props = {}, optional: string[] = []) {
+export function conferenceBody<const E extends Props = Record<never, object>, const O extends readonly (keyof E & string)[] = []>(
+  extra: E = {} as E,
+  optional: O = [] as unknown as O,
+) {
+  type Member = keyof (typeof inConference & E) & string;
   const properties = { ...inConference, ...extra };
   return object(
     properties,
-    Object.keys(properties).filter((k) => !optional.includes(k)),
+    Object.keys(properties).filter((k) => !optional.includes(k)) as Exclude<Member, O[number]>[],
   );
 }
 

@@ -33,6 +33,8 @@ describe('the app built to be served by the backend', () => {
     const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page.body)?.[1] ?? '';
     expect(csp).toMatch(/connect-src 'self';/);
     expect(csp).not.toMatch(/:8100|127\.0\.0\.1|localhost/);
+    // The build wrote the same policy beside the page, which the server sends as its header.
+    expect(page.headers['content-security-policy']).toBe(`${csp}; frame-ancestors 'none'`);
 
     const scripts = [...page.body.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(0);

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { API_PATH, DEFAULT_CLIENT_SECRET } from '../../build/settings.js';
 import { buildServer } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 
-export const SECRET = '5E2A9C41B7D08F36E1C4A92B7D05F';
-export const PREFIX = '/api/attendeeappv3';
+export const SECRET = DEFAULT_CLIENT_SECRET;
+export const PREFIX = API_PATH;
 export const PUBLIC = 'http://phone-test.local:8100';
 
 export interface TestServer {

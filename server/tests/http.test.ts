@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_BODY_LIMIT } from '../app.js';
 import { jpegOfSize, largestPictureBytes } from './pictures.js';
-import { login, post, PREFIX, startServer, type TestServer } from './helpers.js';
+import { login, post, PREFIX, SECRET, startServer, type TestServer } from './helpers.js';
 
 describe('transport', () => {
   let s: TestServer;
@@ -124,7 +124,7 @@ describe('built app and test reset hook', () => {
   it('drops what was written, reseeds and empties the outbox', async () => {
     const creds = await login(s.app, 'demo@example.com');
     await post(s.app, '/sendpost', { ...creds, conferenceid: 1, posttext: 'Before the reset', postpicture: '' });
-    await post(s.app, '/forgottenpassword', { 'login-email': 'demo@example.com', 'mirabold-secret': '5E2A9C41B7D08F36E1C4A92B7D05F' });
+    await post(s.app, '/forgottenpassword', { 'login-email': 'demo@example.com', 'mirabold-secret': SECRET });
     const outbox = path.join(s.config.dataDir, 'outbox');
     expect(fs.readdirSync(outbox)).toHaveLength(1);
 

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pagePolicyHeader } from '../static.js';
+import { pagePolicy } from '../static.js';
 import { startServer, type TestServer } from './helpers.js';
 
-/** The policy of the page's meta tag, as the build writes it (quotes inside as entities, as an HTML writer may put them). */
+/** The policy of the page's meta tag (quotes inside as entities, as an HTML writer may put them). */
 const META_POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: https:; connect-src 'self' http://127.0.0.1:8100; frame-src 'none'";
 const INDEX =
   '<!doctype html><html><head><meta charset="utf-8" />' +
@@ -24,6 +24,8 @@ function writeBuiltApp(dir: string): void {
     fs.writeFileSync(`${file}.br`, brotliCompressSync(text));
     fs.writeFileSync(`${file}.gz`, gzipSync(text));
   }
+  // Beside the page, its policy as a header, as the build writes it.
+  fs.writeFileSync(path.join(dir, 'page-policy.txt'), `${META_POLICY}; frame-ancestors 'none'\n`);
   fs.writeFileSync(path.join(dir, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]));
 }
 
@@ -113,14 +115,16 @@ describe('serving the built app', () => {
 
 describe('the page policy as a header', () => {
   it.each([
-    ['a meta policy, quotes as entities', `<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src &#x27;self&#x27; data:">`,
-      "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'"],
-    ['attributes in another order and case, single-quoted', `<META CONTENT='object-src "none"' HTTP-EQUIV='content-security-policy'>`,
-      `object-src "none"; frame-ancestors 'none'`],
-    ['a frame-ancestors of its own, which a meta tag cannot carry', `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-ancestors *;">`,
-      "default-src 'self'; frame-ancestors 'none'"],
-    ['no policy at all', '<meta charset="utf-8"><meta name="theme-color" content="#ae201f">', "frame-ancestors 'none'"],
-  ])('%s', (_case, html, header) => {
-    expect(pagePolicyHeader(`<!doctype html><html><head>${html}</head></html>`)).toBe(header);
+    ['as the build wrote it, its line end left out', `default-src 'self'; img-src 'self' data:; frame-ancestors 'none'\n`, "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'"],
+    ['broken over lines: still one header line', "default-src 'self';\r\nobject-src 'none'", "default-src 'self'; object-src 'none'; frame-ancestors 'none'"],
+    ['not written (a page built before the build wrote it): framing is still forbidden', undefined, "frame-ancestors 'none'"],
+  ])('%s', (_case, written, header) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'attendee-policy-'));
+    try {
+      if (written !== undefined) fs.writeFileSync(path.join(dir, 'page-policy.txt'), written);
+      expect(pagePolicy(dir)).toBe(header);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

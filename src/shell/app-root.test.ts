@@ -880,7 +880,7 @@ describe('AppRoot side menu as drawn', () => {
 
     it.each(malformedLists(good(), 'menu'))('"pages:updated", %s: one row per record', async (_label, reply, goodItems) => {
       const s = await drawn(good());
-      s.events.publish('pages:updated', reply, new Subscription());
+      s.events.publish('pages:updated', reply as Reply, new Subscription());
       await s.root.updateComplete;
       expect(rows(s.root)).toHaveLength(goodItems);
     });

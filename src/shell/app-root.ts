@@ -37,7 +37,8 @@ import { followBackKey } from './back-key';
 import { IonNavigation, ionMenu } from './ion-navigation';
 import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
 import { followScreen, topScreen } from './screen-change';
-import { pageTypes, prefetchAfter, prefetchScreens, whenIdle } from './screens';
+import { pageTypes, prefetchAfter, prefetchScreens } from './screens';
+import { whenIdle } from '../ui/idle';
 
 export const MENU_ID = 'main';
 export const PROFILE_SCREEN = 'user-page';

@@ -1,5 +1,6 @@
 import type { ScreenTag } from '../ui/navigation';
 import type { PageTypeMap } from '../ui/screen';
+import { whenIdle } from '../ui/idle';
 
 /**
  * Loading screens. Start-up carries the sign-in screen only; the registry of every other
@@ -34,12 +35,6 @@ export async function loadScreen(tag: string): Promise<void> {
   const declaration = SCREENS.get(tag);
   if (!declaration) throw new Error(`Unknown screen ${tag}`);
   await declaration.load();
-}
-
-/** Runs the step when the browser is idle, or within a short while where it never is. */
-export function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 });
-  else setTimeout(step, 200);
 }
 
 /**

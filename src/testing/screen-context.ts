@@ -1,5 +1,5 @@
 import { Api } from '../services/api';
-import { AppEvents } from '../services/app-events';
+import { AppEvents, type Topic, type TopicHandler } from '../services/app-events';
 import { AuthService } from '../services/auth-service';
 import type { SessionUser } from '../services/records';
 import type { AppSettings } from '../../build/settings';
@@ -151,8 +151,8 @@ export class RecordingOverlays implements Overlays {
     this.timeline.push(`actionSheet ${header}`);
   }
 
-  async modal(screen: string, params: Record<string, unknown>): Promise<ModalHandle> {
-    this.entries.push({ kind: 'modal', screen, params });
+  async modal<K extends ScreenTag>(screen: K, params: ScreenParams[K]): Promise<ModalHandle> {
+    this.entries.push({ kind: 'modal', screen, params: { ...params } as Record<string, unknown> });
     this.timeline.push(`modal ${screen}`);
     let close = () => {};
     const closed = new Promise<void>((resolve) => (close = resolve));
@@ -162,8 +162,8 @@ export class RecordingOverlays implements Overlays {
     };
   }
 
-  async popover(screen: string, params: Record<string, unknown>): Promise<void> {
-    this.entries.push({ kind: 'popover', screen, params });
+  async popover<K extends ScreenTag>(screen: K, params: ScreenParams[K]): Promise<void> {
+    this.entries.push({ kind: 'popover', screen, params: params as Record<string, unknown> });
     this.timeline.push(`popover ${screen}`);
   }
 }
@@ -214,9 +214,17 @@ export class MemoryStore implements KeyValueStore {
 export class RecordingEvents extends AppEvents {
   readonly published: { topic: string; payload: unknown[] }[] = [];
 
-  override publish(topic: string, ...payload: unknown[]): void {
+  override publish<T extends Topic>(topic: T, ...payload: Parameters<TopicHandler<T>>): void {
     this.published.push({ topic, payload });
     super.publish(topic, ...payload);
+  }
+
+  /**
+   * Publishes a payload of any form, as a malformed value reaching a handler at run time
+   * would be: for the tests of handlers that must not trust what they are handed.
+   */
+  publishUnchecked(topic: Topic, ...payload: unknown[]): void {
+    (this.publish as (topic: string, ...payload: unknown[]) => void)(topic, ...payload);
   }
 
   /** Payloads of the publications of one topic. */

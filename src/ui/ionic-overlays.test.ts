@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Id, SessionUser } from '../services/records';
 
 interface Created {
   kind: string;
@@ -41,6 +42,9 @@ vi.mock('@ionic/core/components', () => ({
 const { followOverlays, ionicOverlays } = await import('./ionic-overlays');
 
 const ctx = { name: 'the context' };
+/** Parameters of the document viewer and of the agenda's filter, as their screens declare them. */
+const viewerParams = (id: number) => ({ title: 'Map', id: id as Id, type: 'pdf', path: '/map.pdf', user: undefined, conferenceid: 1 as Id });
+const filterParams = { starred: false };
 let loaded: string[];
 let overlays: ReturnType<typeof ionicOverlays>;
 
@@ -57,7 +61,7 @@ beforeEach(() => {
 
 describe('overlays drawn by Ionic', () => {
   it('a modal screen: its code loaded first, the screen context with its parameters, shown, closed is known', async () => {
-    const params = { item: 5, post: { id: 1 } };
+    const params = { user: { userid: 'u-1', apikey: 'k-1' } as SessionUser, conferenceid: 5 as Id };
     const handle = await overlays.modal('live-wall-post-page', params);
     expect(loaded).toEqual(['live-wall-post-page']);
     expect(created).toHaveLength(1);
@@ -107,8 +111,8 @@ describe('overlays drawn by Ionic', () => {
   });
 
   it.each([
-    ['modal', (o: ReturnType<typeof ionicOverlays>) => o.modal('modal-page', { id: 1 }), (o: ReturnType<typeof ionicOverlays>) => o.modal('modal-page', { id: 2 })],
-    ['popover', (o: ReturnType<typeof ionicOverlays>) => o.popover('agenda-popover-page', {}), (o: ReturnType<typeof ionicOverlays>) => o.popover('agenda-popover-page', {})],
+    ['modal', (o: ReturnType<typeof ionicOverlays>) => o.modal('modal-page', viewerParams(1)), (o: ReturnType<typeof ionicOverlays>) => o.modal('modal-page', viewerParams(2))],
+    ['popover', (o: ReturnType<typeof ionicOverlays>) => o.popover('agenda-popover-page', filterParams), (o: ReturnType<typeof ionicOverlays>) => o.popover('agenda-popover-page', filterParams)],
   ])('a second %s asked for while the first is opening opens nothing; once shown, a new one opens', async (kind, first, second) => {
     const finishes: (() => void)[] = [];
     const gated = ionicOverlays(
@@ -134,6 +138,16 @@ describe('overlays drawn by Ionic', () => {
     expect(created).toHaveLength(2);
   });
 
+  it('a screen is shown only with the parameters it declares; what the compiler refuses still passes through unchanged', async () => {
+    const partial = { id: 1 };
+    // @ts-expect-error: the document viewer is given the whole file, not its id alone
+    await overlays.modal('modal-page', partial);
+    // @ts-expect-error: no screen declares this tag
+    await overlays.popover('no-such-page', filterParams);
+    expect(created.map((overlay) => [overlay.kind, overlay.options.component])).toEqual([['modal', 'modal-page'], ['popover', 'no-such-page']]);
+    expect((created[0]!.options.componentProps as { params: unknown }).params).toBe(partial);
+  });
+
   it('a modal that failed to open leaves the way open for the next', async () => {
     let fail = true;
     const flaky = ionicOverlays(
@@ -142,9 +156,9 @@ describe('overlays drawn by Ionic', () => {
         if (fail) throw new Error('chunk missing');
       },
     );
-    await expect(flaky.modal('modal-page', {})).rejects.toThrow('chunk missing');
+    await expect(flaky.modal('modal-page', viewerParams(1))).rejects.toThrow('chunk missing');
     fail = false;
-    await flaky.modal('modal-page', {});
+    await flaky.modal('modal-page', viewerParams(1));
     expect(created).toHaveLength(1);
   });
 
@@ -155,7 +169,7 @@ describe('overlays drawn by Ionic', () => {
         throw new Error('chunk missing');
       },
     );
-    await expect(failing.modal('broken-page', {})).rejects.toThrow('chunk missing');
+    await expect(failing.modal('modal-page', viewerParams(1))).rejects.toThrow('chunk missing');
     expect(created).toEqual([]);
   });
 });
@@ -169,8 +183,8 @@ describe('overlays with the phone set to reduce motion', () => {
     await overlays.alert({ buttons: ['OK'] });
     await overlays.loading('Saving...');
     await overlays.actionSheet('Select Image Source', []);
-    await overlays.modal('modal-page', {});
-    await overlays.popover('agenda-popover-page', {});
+    await overlays.modal('modal-page', viewerParams(1));
+    await overlays.popover('agenda-popover-page', filterParams);
     expect(created.map((overlay) => [overlay.kind, overlay.options.animated])).toEqual([
       ['toast', false],
       ['alert', false],

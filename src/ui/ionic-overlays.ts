@@ -73,7 +73,7 @@ function refocusAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
  * still being opened opens nothing; the caller gets the one under way.
  */
 export function ionicOverlays(
-  screenProps: (params: Record<string, unknown>) => Record<string, unknown>,
+  screenProps: (params: object) => Record<string, unknown>,
   load: (screen: string) => Promise<void>,
 ): Overlays {
   trackControls();

@@ -1,5 +1,7 @@
 /** Toasts, alerts, loading overlays and the other overlays, behind one small interface. */
 
+import type { ScreenParams, ScreenTag } from './navigation';
+
 export interface AlertButton {
   text: string;
   role?: 'cancel' | 'destructive';
@@ -44,10 +46,13 @@ export interface Overlays {
   /** Shows a blocking overlay with the text; resolves once it is shown. */
   loading(message: string): Promise<LoadingHandle>;
   actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void>;
-  /** Shows a screen (by tag name) as a modal screen with its navigation parameters. */
-  modal(screen: string, params: Record<string, unknown>): Promise<ModalHandle>;
-  /** Shows a screen (by tag name) as a popover anchored at the event's target. */
-  popover(screen: string, params: Record<string, unknown>, event?: Event): Promise<void>;
+  /**
+   * Shows a screen (by tag name) as a modal screen with its navigation parameters; the
+   * parameters are the ones the screen declares (`ScreenParams`).
+   */
+  modal<K extends ScreenTag>(screen: K, params: ScreenParams[K]): Promise<ModalHandle>;
+  /** Shows a screen (by tag name) as a popover anchored at the event's target, with its declared parameters. */
+  popover<K extends ScreenTag>(screen: K, params: ScreenParams[K], event?: Event): Promise<void>;
 }
 
 interface Dismissible extends HTMLElement {

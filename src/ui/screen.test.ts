@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Subject, Subscription } from 'rxjs';
 import { createTestContext, enterScreen, leaveScreen, mountScreen, removeScreen } from '../testing/screen-context';
+import type { Topic, TopicHandler } from '../services/app-events';
 import { Screen } from './screen';
 
 /** A screen that records its moments and exposes the base's registrations. */
@@ -15,7 +16,7 @@ class ProbePage extends Screen {
   protected override aboutToLeave(): void {
     this.moments.push('left');
   }
-  topic(topic: string, handler: (...payload: unknown[]) => void): void {
+  topic<T extends Topic>(topic: T, handler: TopicHandler<T>): void {
     this.onTopic(topic, handler);
   }
 }
@@ -68,11 +69,11 @@ describe('Screen', () => {
   it('on removal from the document ends its topics and streams, and starts nothing afterwards', async () => {
     const { t, page } = await probe();
     const heard: unknown[] = [];
-    page.topic('agenda:updated', (value) => heard.push(value));
-    t.events.publish('agenda:updated', 1);
+    page.topic('user:newimage', (value) => heard.push(value));
+    t.events.publish('user:newimage', 'picture-1');
     await removeScreen(page);
-    t.events.publish('agenda:updated', 2);
-    expect(heard).toEqual([1]);
+    t.events.publish('user:newimage', 'picture-2');
+    expect(heard).toEqual(['picture-1']);
     expect(page.isDestroyed).toBe(true);
 
     const late = new Subscription();
@@ -80,9 +81,9 @@ describe('Screen', () => {
     const latePoll = page.whileShown(new Subscription());
     expect(late.closed).toBe(true);
     expect(latePoll.closed).toBe(true);
-    page.topic('agenda:updated', (value) => heard.push(value));
-    t.events.publish('agenda:updated', 3);
-    expect(heard).toEqual([1]);
+    page.topic('user:newimage', (value) => heard.push(value));
+    t.events.publish('user:newimage', 'picture-3');
+    expect(heard).toEqual(['picture-1']);
     await enterScreen(page);
     expect(page.moments).toEqual(['created']);
   });

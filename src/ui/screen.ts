@@ -2,7 +2,7 @@ import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { Subscription } from 'rxjs';
 import type { Api } from '../services/api';
-import type { AppEvents, TopicHandler } from '../services/app-events';
+import type { AppEvents, Topic, TopicHandler } from '../services/app-events';
 import type { AuthService } from '../services/auth-service';
 import type { AppSettings } from '../../build/settings';
 import type { ActivityPort, BrowserPort, CameraPort, KeyValueStore, LogPort, PlatformPort } from '../platform/ports';
@@ -125,7 +125,7 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
   protected aboutToLeave(): void {}
 
   /** Subscribes to a topic for the screen's life. */
-  protected onTopic(topic: string, handler: TopicHandler): void {
+  protected onTopic<T extends Topic>(topic: T, handler: TopicHandler<T>): void {
     if (this.destroyed) return;
     this.topics.push(this.ctx.events.subscribe(topic, handler));
   }

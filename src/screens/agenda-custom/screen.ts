@@ -13,6 +13,13 @@ declare module '../../ui/navigation' {
   }
 }
 
+declare module '../../services/app-events' {
+  interface Topics {
+    /** A personal item was added: the agenda reloads. */
+    'agenda:updated': [];
+  }
+}
+
 /** The form for a personal agenda item. */
 export default declareScreen({
   tag: 'agenda-custom-page',

@@ -14,6 +14,13 @@ declare module '../../ui/navigation' {
   }
 }
 
+declare module '../../services/app-events' {
+  interface Topics {
+    /** The filter the attendee set: the starred-only flag and the agenda's own selection map. */
+    'agenda:filtered': [starred: boolean, selection: TrackSelection | undefined];
+  }
+}
+
 /** The agenda's filter panel, shown as a popover. */
 export default declareScreen({
   tag: 'agenda-popover-page',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext, openScreen, textOf, type TestContext } from '../../testing/screen-context';
-import type { Attendee } from '../attendees/attendee';
+import type { Attendee } from '../../services/attendee-records';
 import type { AttendeePage } from './attendee-page';
 
 let t: TestContext;

@@ -4,7 +4,7 @@ import { isRecord, shown } from '../../services/reply';
 import { avatar, backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Screen } from '../../ui/screen';
-import { fullName, type Attendee } from '../attendees/attendee';
+import { fullName, type Attendee } from '../../services/attendee-records';
 import type { AttendeePageParams } from './screen';
 import './attendee.css';
 

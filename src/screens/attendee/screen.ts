@@ -1,6 +1,6 @@
 import type { Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
-import type { Attendee } from '../attendees/attendee';
+import type { Attendee } from '../../services/attendee-records';
 
 /** The attendee to show, as the directory holds it, and the conference id. */
 export interface AttendeePageParams {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { announcement } from '../../testing/announcements';
 import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/records';
 import { createTestContext, flush, mountScreen, openScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
-import { AttendeeSearch, type Attendee } from './attendee';
+import { AttendeeSearch, type Attendee } from '../../services/attendee-records';
 import type { AttendeesPage } from './attendees-page';
 
 await import('./attendees-page');

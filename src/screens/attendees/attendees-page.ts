@@ -7,7 +7,7 @@ import { faceBesideName, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
-import { AttendeeSearch, fullName, type Attendee } from './attendee';
+import { AttendeeSearch, fullName, type Attendee } from '../../services/attendee-records';
 import { idKey, longList } from '../../ui/long-list';
 import type { AttendeesPageParams } from './screen';
 import './attendees.css';

@@ -7,8 +7,8 @@ import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
-import { fileRow, openFile, type DocumentFile } from './files';
-import './documents.css';
+import type { DocumentFile } from '../../services/file-records';
+import { fileRow, openFile } from '../../ui/file-rows';
 
 defineCommonComponents();
 

@@ -1,5 +1,7 @@
 import type { Conference, Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
+import type { Subscription } from 'rxjs';
+import type { Reply } from '../../services/records';
 
 /**
  * From the events list: the conference and `initialise` "true" (the menu poll starts);
@@ -16,6 +18,17 @@ export interface EventPageParams {
 declare module '../../ui/navigation' {
   interface ScreenParams {
     'event-page': EventPageParams;
+  }
+}
+
+declare module '../../services/app-events' {
+  interface Topics {
+    /** The opened conference's reply: its menu, attendee and conference. */
+    'pages:created': [reply: Reply];
+    /** A newer menu from the menu poll, and that poll. */
+    'pages:updated': [reply: Reply, handle: Subscription];
+    /** The menu poll of a newly opened conference. */
+    'pages:navStarted': [handle: Subscription];
   }
 }
 

@@ -8,6 +8,7 @@ import { stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { LEAVING, Loading, type Refresher } from '../../ui/loading';
 import { prepareRelativeTime } from '../../ui/format';
+import { whenIdle } from '../../ui/idle';
 import { Screen, defer } from '../../ui/screen';
 import './events.css';
 
@@ -15,11 +16,8 @@ defineCommonComponents();
 defineRefresher();
 defineRefresherContent();
 
-/** Runs the step when the browser is idle. */
-function idle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 3000 });
-  else setTimeout(step, 500);
-}
+/** The relative-time formatter is prepared in idle time, within 3 s (half a second without idle time). */
+const FORMATTER_WAIT = { timeoutMs: 3000, fallbackMs: 500 };
 
 const EMPTY = {
   heading: 'No events found',
@@ -80,7 +78,7 @@ export class EventsPage extends Screen<Record<string, never>> {
   protected override entered(): void {
     this.list.load();
     // The event home shows relative times; the formatter is made before the tap on a card.
-    idle(prepareRelativeTime);
+    whenIdle(prepareRelativeTime, FORMATTER_WAIT);
   }
 
   doRefresh(refresher: Refresher | undefined): void {

@@ -7,9 +7,9 @@ import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
-import { fileRow, openFile, type DocumentFile, type MapLocation } from '../documents/files';
+import type { DocumentFile, MapLocation } from '../../services/file-records';
+import { fileRow, openFile } from '../../ui/file-rows';
 import { mapSearchLink } from './map-link';
-import '../documents/documents.css';
 
 defineCommonComponents();
 

@@ -1,5 +1,5 @@
 import { shown } from '../../services/reply';
-import type { MapLocation } from '../documents/files';
+import type { MapLocation } from '../../services/file-records';
 
 /**
  * The map search address of a place: the map service's address, "/maps/search/", and the

@@ -12,7 +12,7 @@ import {
   textOf,
   type TestContext,
 } from '../../testing/screen-context';
-import { setAnswerShares } from '../live-polls/poll-records';
+import { setAnswerShares } from '../../services/poll-records';
 import type { LivePollPage } from './live-poll-page';
 
 // The slides library needs a laid-out page; here its element only records how it was set up.

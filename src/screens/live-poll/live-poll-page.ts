@@ -26,7 +26,7 @@ import {
   type Poll,
   type PollAnswer,
   type PollQuestion,
-} from '../live-polls/poll-records';
+} from '../../services/poll-records';
 import type { LivePollPageParams } from './screen';
 import './live-poll.css';
 

@@ -1,6 +1,6 @@
 import type { Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
-import type { Poll } from '../live-polls/poll-records';
+import type { Poll } from '../../services/poll-records';
 
 /** Pushed by the polls list with the tapped poll (shared, not copied). */
 export interface LivePollPageParams {
@@ -12,6 +12,13 @@ export interface LivePollPageParams {
 declare module '../../ui/navigation' {
   interface ScreenParams {
     'live-poll-page': LivePollPageParams;
+  }
+}
+
+declare module '../../services/app-events' {
+  interface Topics {
+    /** The polls of the newest poll page, for the polls list. */
+    'polls:updated': [polls: Poll[] | undefined];
   }
 }
 

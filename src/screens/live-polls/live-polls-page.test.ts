@@ -19,7 +19,7 @@ import {
   type TestContext,
 } from '../../testing/screen-context';
 import type { LivePollsPage } from './live-polls-page';
-import { answerproc, setAnswerShares } from './poll-records';
+import { answerproc, setAnswerShares } from '../../services/poll-records';
 
 const PARAMS = { item: 7, pageid: 12, pagename: 'Live Polls', conference: { id: 7 } };
 const POLL_URL = TEST_SETTINGS.baseUrl + '/pagepoll';
@@ -134,18 +134,18 @@ describe('LivePollsPage', () => {
 
   it('follows "polls:updated" whatever it showed, without a request or a state change of its own', async () => {
     const page = await open(NETWORK_FAILURE);
-    t.events.publish('polls:updated', [poll({ title: 'Renamed', completed: 'true' })]);
+    t.events.publishUnchecked('polls:updated', [poll({ title: 'Renamed', completed: 'true' })]);
     await flush(page);
     expect(rows(page).map(textOf)).toEqual(['Renamed 1 Questions']);
     expect(page.loadingState).toBe('error');
 
-    t.events.publish('polls:updated', undefined);
+    t.events.publishUnchecked('polls:updated', undefined);
     await flush(page);
     expect(rows(page)).toHaveLength(0);
     expect(t.backend.requests).toHaveLength(1);
 
     await removeScreen(page);
-    t.events.publish('polls:updated', [poll()]);
+    t.events.publishUnchecked('polls:updated', [poll()]);
     await flush(page);
     expect(rows(page)).toHaveLength(0);
   });
@@ -184,7 +184,7 @@ describe('LivePollsPage', () => {
 
     it('a "polls:updated" payload with items that are not records keeps the records', async () => {
       const page = await open(success({ polls: [] }));
-      t.events.publish('polls:updated', [null, 'x', poll({ title: 'Kept' })]);
+      t.events.publishUnchecked('polls:updated', [null, 'x', poll({ title: 'Kept' })]);
       await flush(page);
       expect(rows(page).map(textOf)).toEqual(['Kept 1 Questions']);
     });

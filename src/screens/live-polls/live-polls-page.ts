@@ -7,7 +7,7 @@ import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
-import { pollsOf, questionsOf, type Poll } from './poll-records';
+import { pollsOf, questionsOf, type Poll } from '../../services/poll-records';
 import './polls.css';
 
 defineCommonComponents();

@@ -4,12 +4,20 @@ import { declareScreen } from '../../ui/screen-declaration';
 /** The wall's credentials and conference, handed over when the wall opens the form. */
 export interface LiveWallPostPageParams {
   user: SessionUser;
-  conferenceid: Id;
+  /** Absent when the wall was opened without one; the form sends what it was given. */
+  conferenceid: Id | undefined;
 }
 
 declare module '../../ui/navigation' {
   interface ScreenParams {
     'live-wall-post-page': LiveWallPostPageParams;
+  }
+}
+
+declare module '../../services/app-events' {
+  interface Topics {
+    /** A post was sent: the wall reloads. */
+    'post:created': [];
   }
 }
 

@@ -7,7 +7,7 @@ import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
 import { emailField, inputValue, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
 import { SESSION_KEY, sessionRecord } from '../../services/session-record';
-import './login.css';
+import '../../ui/sign-in.css';
 
 defineFormComponents();
 

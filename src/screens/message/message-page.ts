@@ -10,7 +10,7 @@ import { faceBesideName, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
-import { fullName } from '../attendees/attendee';
+import { fullName } from '../../services/attendee-records';
 import { withDates, type Message, type Partner } from './message';
 import type { MessagePageParams } from './screen';
 import './message.css';
@@ -21,8 +21,6 @@ defineInput();
 defineRefresher();
 defineRefresherContent();
 
-/** Period of the thread's live update. */
-export const THREAD_PERIOD_MS = 3000;
 /** Delay of the scroll to the newest message after the list was replaced. */
 export const AUTO_SCROLL_MS = 50;
 /** Delay of the scroll to the newest message after the field gained focus. */

@@ -9,16 +9,13 @@ import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
-import { fullName } from '../attendees/attendee';
+import { fullName } from '../../services/attendee-records';
 import type { Conversation } from './conversation';
 import './messages.css';
 
 defineCommonComponents();
 defineFab();
 defineFabButton();
-
-/** Period of the live update while the list is shown. */
-export const CONVERSATIONS_PERIOD_MS = 7000;
 
 const EMPTY = {
   heading: 'No conversations found',

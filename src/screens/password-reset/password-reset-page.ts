@@ -8,7 +8,7 @@ import { FocusKeeper } from '../../ui/focus';
 import { LoadingOverlay } from '../../ui/loading-overlay';
 import { Screen, defer } from '../../ui/screen';
 import { emailField, isFilled, logoUrl, submitHandlers } from '../../ui/forms';
-import '../login/login.css';
+import '../../ui/sign-in.css';
 
 defineFormComponents();
 

@@ -14,6 +14,15 @@ declare module '../../ui/navigation' {
   }
 }
 
+declare module '../../services/app-events' {
+  interface Topics {
+    /** The profile as saved. */
+    'user:updated': [user: ConferenceUser];
+    /** The saved profile picture's address. */
+    'user:newimage': [image: string];
+  }
+}
+
 /** The attendee's profile in the open conference, with its picture. */
 export default declareScreen({
   tag: 'user-page',

@@ -2,8 +2,8 @@
  * The records of the live polls, shared by the polls list and the poll screen, and the
  * percentage text the app adds to every answer of a reply.
  */
-import type { Count, Id } from '../../services/records';
-import { isRecord, listOf, recordsOf, type Rec } from '../../services/reply';
+import type { Count, Id } from './records';
+import { isRecord, listOf, recordsOf, type Rec } from './reply';
 
 export interface PollAnswer {
   id: Id;

@@ -1,4 +1,4 @@
-import type { Id, Picture } from '../../services/records';
+import type { Id, Picture } from './records';
 
 /** One attendee of the directory. */
 export interface Attendee {
