@@ -35,8 +35,8 @@ export interface PlanDocument {
 
 const cache = new Map<string, Promise<Buffer>>();
 
-function cached(kind: string, spec: unknown, build: () => Promise<Buffer>): Promise<Buffer> {
-  const key = kind + JSON.stringify(spec);
+function cached(kind: string, layout: unknown, build: () => Promise<Buffer>): Promise<Buffer> {
+  const key = kind + JSON.stringify(layout);
   let p = cache.get(key);
   if (!p) {
     p = build();
@@ -45,12 +45,12 @@ function cached(kind: string, spec: unknown, build: () => Promise<Buffer>): Prom
   return p;
 }
 
-export function textPdf(spec: TextDocument): Promise<Buffer> {
-  return cached('text', spec, () => buildText(spec));
+export function textPdf(layout: TextDocument): Promise<Buffer> {
+  return cached('text', layout, () => buildText(layout));
 }
 
-export function planPdf(spec: PlanDocument): Promise<Buffer> {
-  return cached('plan', spec, () => buildPlan(spec));
+export function planPdf(layout: PlanDocument): Promise<Buffer> {
+  return cached('plan', layout, () => buildPlan(layout));
 }
 
 const ACCENT = rgb(0xae / 255, 0x20 / 255, 0x1f / 255);
