@@ -3,7 +3,8 @@ import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import type { Id, SessionUser } from '../../services/records';
 import { listOf, shown } from '../../services/reply';
-import { faceBesideName, stateBlock } from '../../ui/blocks';
+import { stateBlock } from '../../ui/blocks';
+import { plainFaceBesideName } from '../../ui/faces';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
@@ -92,7 +93,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
         data-focus-key=${`attendee-${shown(attendee.id)}`}
         @click=${() => this.viewAttendee(attendee)}
       >
-        ${faceBesideName(attendee.image)}
+        ${plainFaceBesideName(attendee.image)}
         <span class="attendee-row-lines">
           <span class="attendee-row-name">${name}</span>
           <span class="attendee-row-line">${shown(attendee.company)}</span>

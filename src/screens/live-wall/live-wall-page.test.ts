@@ -14,6 +14,7 @@ import {
   type TestContext,
 } from '../../testing/screen-context';
 import type { LiveWallPage } from './live-wall-page';
+import { iconOf } from '../../testing/glyphs';
 
 await import('./live-wall-page');
 
@@ -80,12 +81,7 @@ async function pollReply(page: LiveWallPage, respond: (r: FakeRequest) => void) 
 const cards = (page: LiveWallPage) => [...page.querySelectorAll('.wall-card')];
 const names = (page: LiveWallPage) => cards(page).map((card) => textOf(card.querySelector('.wall-card-name')!));
 const voteOf = (card: Element) => card.querySelector('.wall-vote') as HTMLButtonElement | null;
-/** The icon an element draws: the page's sprite symbol its `use` points to, which must exist and have a drawing. */
-function iconOf(element: Element): string | undefined {
-  const href = element.querySelector('svg.glyph use')?.getAttribute('href');
-  const symbol = href ? document.querySelector(`#app-glyphs symbol${href}`) : null;
-  return symbol?.querySelector('path') ? symbol.id.replace(/^glyph-/, '') : undefined;
-}
+
 
 describe('LiveWallPage load', () => {
   it('loads the wall at creation and shows the spinner, the title and the add button', async () => {
