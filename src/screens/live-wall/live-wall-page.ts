@@ -250,7 +250,8 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   private list() {
     const posts = Array.isArray(this.posts) ? this.posts : [];
     if (!posts.length) return nothing;
-    return html`${longList(posts, postKey, (post) => this.card(post), { className: 'wall-posts', label: 'Posts' })}
+    // A card is about 200 px high with its margins (text only about 140, with a picture about 420).
+    return html`${longList(posts, postKey, (post) => this.card(post), { className: 'wall-posts', label: 'Posts', rowHeight: 200 })}
       <div class="wall-end"></div>`;
   }
 
