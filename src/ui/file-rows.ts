@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit';
 import type { DocumentFile } from '../services/file-records';
-import type { Id, SessionUser } from '../services/records';
+import type { SessionUser } from '../services/records';
 import { shown } from '../services/reply';
 import type { Screen } from './screen';
 import './file-rows.css';
 
 /** Opens the tapped file in the document viewer, above the list. */
-export function openFile(screen: Screen<object>, file: DocumentFile, user: SessionUser | undefined, conferenceid: Id | undefined): void {
+export function openFile(screen: Screen<object>, file: DocumentFile, user: SessionUser | undefined, conferenceid: unknown): void {
   void screen.ctx.overlays.modal('modal-page', {
     title: file.title,
     id: file.id,

@@ -13,7 +13,7 @@ defineCommonComponents();
 /** One attendee's profile: picture, name, job, and the entry that opens a conversation. */
 export class AttendeePage extends Screen<AttendeePageParams> {
   attendee: Attendee = {} as Attendee;
-  conferenceid: Id | undefined;
+  conferenceid: unknown;
 
   protected override created(): void {
     this.attendee = isRecord(this.params.attendee) ? this.params.attendee : ({} as Attendee);

@@ -22,8 +22,8 @@ const EMPTY = {
 export class DocumentsPage extends Screen<MenuPageParams> {
   @state() documents: DocumentFile[] | undefined;
   user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+  pagename: unknown;
+  conferenceid: unknown;
 
   private readonly list = new Loading(this, {
     request: () => this.ctx.api.getDocumentPage(this.user ?? ({} as SessionUser), this.conferenceid as Id, 'documents'),
@@ -36,9 +36,6 @@ export class DocumentsPage extends Screen<MenuPageParams> {
     },
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

@@ -24,8 +24,8 @@ export class FloorplansPage extends Screen<MenuPageParams> {
   @state() plans: DocumentFile[] | undefined;
   @state() maps: MapLocation[] | undefined;
   user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+  pagename: unknown;
+  conferenceid: unknown;
 
   private readonly list = new Loading(this, {
     request: () => this.ctx.api.getDocumentPage(this.user ?? ({} as SessionUser), this.conferenceid as Id, 'floorplan'),
@@ -40,9 +40,6 @@ export class FloorplansPage extends Screen<MenuPageParams> {
     },
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

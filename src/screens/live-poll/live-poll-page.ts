@@ -87,8 +87,8 @@ export class LivePollPage extends Screen<LivePollPageParams> {
   /** Keeps focus on the question when its controls give way to the answer or the choices. */
   private readonly refocus = new FocusKeeper(this);
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
+  conferenceid: unknown;
+  pageid: unknown;
   pollUpdate: Subscription | undefined;
 
   protected override created(): void {
@@ -139,7 +139,7 @@ export class LivePollPage extends Screen<LivePollPageParams> {
   }
 
   /** Saves an answer; on success reloads the poll page. A refusal or failure leaves the slide as it was. */
-  saveQuestion(questionid: Id, answer: string): void {
+  saveQuestion(questionid: unknown, answer: string): void {
     const poll = this.poll;
     if (!poll) return;
     this.keep(

@@ -25,8 +25,8 @@ export class MeetingsAgendaPage extends Screen<MenuPageParams> {
   @state() agendaunassigned: UnassignedMeetings = noUnassigned();
   @state() agendafooter: string | undefined;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
+  conferenceid: unknown;
+  pagename: unknown;
 
   private readonly page = new Loading(this, {
     request: () => this.ctx.api.getMeetingsAgendaPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
@@ -41,9 +41,6 @@ export class MeetingsAgendaPage extends Screen<MenuPageParams> {
     failed: () => this.reset('error'),
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

@@ -24,9 +24,9 @@ export class ModalPage extends Screen<ModalPageParams> {
   /** The document's title (`title` of the parameters; an element's own `title` is its tooltip). */
   documentTitle = '';
   type: unknown;
-  fileid: Id | undefined;
+  fileid: unknown;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
+  conferenceid: unknown;
   /** The page the renderer starts at; no control changes it. */
   page = 1;
   /** The renderer's zoom factor at the start. */
@@ -49,9 +49,6 @@ export class ModalPage extends Screen<ModalPageParams> {
     },
   });
 
-  get loadingState() {
-    return this.fetching.state;
-  }
 
   protected override created(): void {
     this.documentTitle = shown(this.params.title);

@@ -15,8 +15,8 @@ export class QrPage extends Screen<MenuPageParams> {
   /** The picture's source: an address or a data URL, used as it comes. */
   @state() qrc: string | undefined;
   user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+  pagename: unknown;
+  conferenceid: unknown;
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

@@ -24,7 +24,7 @@ const NO_PAGE = 0;
 export class SpeakerPage extends Screen<SpeakerPageParams> {
   @state() speaker: Speaker = {} as Speaker;
   @state() agenda: AgendaDay[] | undefined;
-  conferenceid: Id | undefined;
+  conferenceid: unknown;
   user: SessionUser | undefined;
 
   private readonly page = new Loading(this, {
@@ -37,9 +37,6 @@ export class SpeakerPage extends Screen<SpeakerPageParams> {
     failed: () => this.lost('error'),
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.speaker = recordOf<Speaker>(this.params, 'speaker') ?? ({} as Speaker);
@@ -57,7 +54,7 @@ export class SpeakerPage extends Screen<SpeakerPageParams> {
     return state;
   }
 
-  starItem(itemid: Id, action: 'star' | 'unstar'): void {
+  starItem(itemid: unknown, action: 'star' | 'unstar'): void {
     this.keep(
       this.ctx.api.starAgenda(this.who(), this.conferenceid as Id, NO_PAGE, itemid, action).subscribe({
         next: (reply) => {

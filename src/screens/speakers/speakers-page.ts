@@ -22,8 +22,8 @@ const EMPTY = { heading: 'No speakers found', icon: 'microphone', text: "We can'
 export class SpeakersPage extends Screen<MenuPageParams> {
   @state() speakers: Speaker[] | undefined;
   user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+  pagename: unknown;
+  conferenceid: unknown;
 
   private readonly list = new Loading(this, {
     request: () => this.ctx.api.getSpeakersPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
@@ -36,9 +36,6 @@ export class SpeakersPage extends Screen<MenuPageParams> {
     },
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

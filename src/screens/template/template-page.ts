@@ -3,7 +3,7 @@ import { state } from 'lit/decorators.js';
 import type { Observable } from 'rxjs';
 import type { Id, Reply, SessionUser, TextBlock } from '../../services/records';
 import { listOf } from '../../services/reply';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { richText } from '../../ui/rich-text';
@@ -17,9 +17,9 @@ defineCommonComponents();
 export class TemplatePage extends Screen<TemplatePageParams> {
   @state() pageblocks: TextBlock[] | undefined;
   user: SessionUser | undefined;
-  pageid: Id | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+  pageid: unknown;
+  pagename: unknown;
+  conferenceid: unknown;
 
   private readonly page = new Loading(this, {
     request: () => this.source(),
@@ -29,9 +29,6 @@ export class TemplatePage extends Screen<TemplatePageParams> {
     },
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
@@ -57,7 +54,7 @@ export class TemplatePage extends Screen<TemplatePageParams> {
     const blocks = Array.isArray(this.pageblocks) ? this.pageblocks : [];
     return html`${menuTitleBar(this.pagename)}
       <ion-content class="text-page">
-        ${stateBlock(this.loadingState)}
+        ${this.page.block()}
         ${this.loadingState === 'loaded'
           ? blocks.map(
               (block) => html`<ion-card class="text-block">
