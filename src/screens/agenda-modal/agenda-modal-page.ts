@@ -37,7 +37,6 @@ export class AgendaModalPage extends Screen<AgendaModalParams> {
     },
   });
 
-
   protected override created(): void {
     const { title, content, itemid, user, conferenceid, pageid } = this.params;
     this.entryTitle = typeof title === 'string' ? title : '';

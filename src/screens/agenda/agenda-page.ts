@@ -82,7 +82,6 @@ export class AgendaPage extends Screen<MenuPageParams> {
     failed: () => this.lost('error'),
   });
 
-
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.conferenceid = this.params.item;

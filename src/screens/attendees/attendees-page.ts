@@ -50,7 +50,6 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
     failed: () => this.noList('error'),
   });
 
-
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.conferenceid = this.params.item;

@@ -44,7 +44,6 @@ export class EventPage extends Screen<EventPageParams> {
     failed: () => this.conferenceFailed(),
   });
 
-
   protected override created(): void {
     const conference = recordOf<Conference>(this.params, 'conference');
     this.conference = conference ?? ({} as Conference);

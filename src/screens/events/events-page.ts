@@ -66,7 +66,6 @@ export class EventsPage extends Screen<Record<string, never>> {
     },
   });
 
-
   protected override created(): void {
     this.ctx.menu.enable(false);
     this.user = this.ctx.auth.getUserInfo();

@@ -34,7 +34,6 @@ export class LivePollsPage extends Screen<MenuPageParams> {
     },
   });
 
-
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.conferenceid = this.params.item;

@@ -82,7 +82,6 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     failed: () => this.lost('error'),
   });
 
-
   /** Whether the wall's poll runs. */
   get wallUpdate(): boolean {
     return this.wall.polling(POLL);

@@ -41,7 +41,6 @@ export class MeetingsAgendaPage extends Screen<MenuPageParams> {
     failed: () => this.reset('error'),
   });
 
-
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.conferenceid = this.params.item;

@@ -52,7 +52,6 @@ export class MessagePage extends Screen<MessagePageParams> {
     failed: () => this.noList('error'),
   });
 
-
   /** Whether the live update runs; once ended by a failure it stays ended. */
   get messageUpdate(): boolean {
     return this.page.polling('thread');

@@ -40,7 +40,6 @@ export class MessagesPage extends Screen<MenuPageParams> {
     failed: () => this.noList('error'),
   });
 
-
   /** Whether the live update runs. */
   get messagesUpdate(): boolean {
     return this.page.polling('conversations');

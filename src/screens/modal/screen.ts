@@ -1,4 +1,4 @@
-import type { SessionUser } from '../../services/records';
+import type { ConferenceScope } from '../../services/conference-scope';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** The file to show, as the file lists hand it over. */
@@ -9,8 +9,8 @@ export interface ModalPageParams {
   type: unknown;
   /** Received and not used. */
   path: unknown;
-  user: SessionUser | undefined;
-  conferenceid: unknown;
+  /** The list's attendee and conference: the viewer asks for the file within them (shared, not copied). */
+  scope: ConferenceScope;
 }
 
 declare module '../../ui/navigation' {

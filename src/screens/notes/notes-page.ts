@@ -37,7 +37,6 @@ export class NotesPage extends Screen<MenuPageParams> {
     },
   });
 
-
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.pagename = this.params.pagename;

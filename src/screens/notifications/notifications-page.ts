@@ -51,7 +51,6 @@ export class NotificationsPage extends Screen<MenuPageParams> {
     },
   });
 
-
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.pagename = this.params.pagename;

@@ -94,7 +94,6 @@ export class QaPage extends Screen<MenuPageParams> {
     },
   });
 
-
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.conferenceid = this.params.item;

@@ -37,7 +37,6 @@ export class SpeakerPage extends Screen<SpeakerPageParams> {
     failed: () => this.lost('error'),
   });
 
-
   protected override created(): void {
     this.speaker = recordOf<Speaker>(this.params, 'speaker') ?? ({} as Speaker);
     this.conferenceid = this.params.item;

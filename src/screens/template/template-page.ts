@@ -29,7 +29,6 @@ export class TemplatePage extends Screen<TemplatePageParams> {
     },
   });
 
-
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
     this.pageid = this.params.pageid;
