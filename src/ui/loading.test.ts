@@ -425,6 +425,15 @@ describe('Loading reloads after an action', () => {
     expect(page.loadingState).toBe('loaded');
   });
 
+  it('a reload without rules of its own is the load again (its request, its success), outside the loads', async () => {
+    const page = await loaded();
+    t.answers.set('/conversations', { status: 'success', items: [{ id: 3 }] });
+    page.page.reload({});
+    await flush(page);
+    expect(page.items).toEqual([{ id: 3 }]);
+    expect(page.log).toEqual([]);
+  });
+
   it('a reload neither supersedes the load in flight nor is superseded by it', async () => {
     const page = await loaded();
     t.answers.delete('/conversations');

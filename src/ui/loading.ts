@@ -54,8 +54,8 @@ export interface ReloadRules {
   request?: () => Observable<Reply>;
   /** Runs first on every answer and failure (to free the control that led to the action). */
   settled?: () => void;
-  /** A reply whose "status" is "success"; returns the state to show, or nothing to leave it. */
-  success: (reply: Reply) => Outcome;
+  /** A reply whose "status" is "success"; returns the state to show, or nothing to leave it. Without it, the load's. */
+  success?: (reply: Reply) => Outcome;
   /** Any other reply. Without it: `clear('empty')`. */
   refused?: (reply: unknown) => Outcome;
   /** A transport failure. Without it: `clear('error')`. */
@@ -74,8 +74,8 @@ export interface ActionRules {
   refused?: (reply: unknown) => Outcome;
   /** A failed action. Without it: `clear('error')`. */
   failed?: (error: unknown) => Outcome;
-  /** The reload sent once the action succeeded. */
-  reload: ReloadRules;
+  /** The reload sent once the action succeeded; without it, nothing is (a screen that loads again in `sent`). */
+  reload?: ReloadRules;
 }
 
 export interface PollRules {
@@ -230,11 +230,12 @@ export class Loading implements ReactiveController {
   reload(rules: ReloadRules): void {
     if (this.host.isDestroyed) return;
     const request = rules.request ?? this.rules.request;
+    const success = rules.success ?? ((reply: Reply) => this.rules.success(reply, 'load'));
     this.host.keep(
       request().subscribe({
         next: (reply) => {
           rules.settled?.();
-          this.settleState(isSuccessReply(reply) ? rules.success(reply) : rules.refused ? rules.refused(reply) : this.clear('empty'));
+          this.settleState(isSuccessReply(reply) ? success(reply) : rules.refused ? rules.refused(reply) : this.clear('empty'));
         },
         error: (error: unknown) => {
           rules.settled?.();
@@ -252,7 +253,7 @@ export class Loading implements ReactiveController {
         next: (reply) => {
           if (isSuccessReply(reply)) {
             rules.sent?.(reply);
-            this.reload(rules.reload);
+            if (rules.reload) this.reload(rules.reload);
             return;
           }
           rules.undone?.();

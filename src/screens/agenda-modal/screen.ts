@@ -6,7 +6,8 @@ export interface AgendaModalParams {
   title: unknown;
   content: unknown;
   itemid: unknown;
-  user: SessionUser;
+  /** The attendee of the screen that opens it; absent before sign-in. */
+  user: SessionUser | undefined;
   conferenceid: unknown;
   /** The agenda page of the entry; 0 when opened from a speaker's profile. */
   pageid: unknown;
