@@ -92,8 +92,11 @@ export interface PollRules {
 }
 
 /**
- * The loading piece of a data screen: holds its `LoadingState`, runs its loads and
- * refreshes one at a time, and its polls.
+ * The loading piece of a data screen, a reactive controller of the screen: holds its
+ * `LoadingState` (the first piece a screen makes is the screen's `loadingState`) and
+ * redraws the screen when it changes, draws its state blocks from the screen's texts, runs
+ * its loads and refreshes one at a time, its reloads after an action, and its polls. The
+ * screen's own moments start them.
  *
  * - A load or refresh supersedes the one in flight: only the latest request's answer is
  *   shown; a superseded refresh's gesture is ended.
@@ -118,10 +121,14 @@ export class Loading implements ReactiveController {
   ) {
     this.current = rules.initial ?? 'preload';
     host.addController(this);
-    host.holdState(this);
     host.whenResumed(() => {
       for (const [name, poll] of [...this.failedPolls]) this.poll(name, poll);
     });
+  }
+
+  /** As the screen connects (before its `created`), the first piece becomes the screen's state. */
+  hostConnected(): void {
+    this.host.holdState(this);
   }
 
   get state(): LoadingState {
@@ -133,9 +140,6 @@ export class Loading implements ReactiveController {
     this.current = state;
     this.host.requestUpdate();
   }
-
-  /** Nothing to do on connection: the screen's own moments run the loads. */
-  hostConnected(): void {}
 
   /**
    * Drops what the screen shows (the rules' `cleared`) and gives `state` back: the one way
