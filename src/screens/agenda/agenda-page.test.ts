@@ -139,7 +139,13 @@ describe('AgendaPage loading', () => {
       {
         op: 'push',
         screen: 'agenda-modal-page',
-        params: { title: 'Buses of tomorrow', content: '<p>Welcome</p>', itemid: 2, user: { userid: 42, apikey: 'key-42' }, conferenceid: 5, pageid: 11 },
+        params: {
+          title: 'Buses of tomorrow',
+          content: '<p>Welcome</p>',
+          itemid: 2,
+          scope: expect.objectContaining({ user: { userid: 42, apikey: 'key-42' }, conferenceid: 5 }),
+          pageid: 11,
+        },
       },
     ]);
   });
