@@ -410,6 +410,13 @@ describe('AgendaPage malformed replies', () => {
     expect(days(page)).toHaveLength(good);
   });
 
+  it('hands the filter the track names that are texts only', async () => {
+    t.answers.set('/pageagenda', reply({ agendatracks: [null, 'Keynotes', 3, { name: 'Freight' }, ['Rail'], 'Transit'] }));
+    const page = await open();
+    page.presentPopover();
+    expect((t.overlays.entries[0] as { params: Record<string, unknown> }).params.agendatracks).toEqual(['Keynotes', 'Transit']);
+  });
+
   it.each(WRONG_VALUES)('members that are %s: a day without its list shows its heading alone, entries that are no records are left out', async (_label, value) => {
     t.answers.set(
       '/pageagenda',
