@@ -97,7 +97,10 @@ export class AgendaPage extends Screen<MenuPageParams> {
     this.page.load();
   }
 
-  /** Stars or unstars an entry; once the server has it, the agenda loads again. A refusal drops the list ("empty"), a failure too ("error"). */
+  /**
+   * Stars or unstars an entry; once the server has it, the agenda loads again. A refused
+   * or failed star drops the list (the controller's "empty" and "error").
+   */
   starItem(itemid: unknown, action: 'star' | 'unstar', item?: AgendaItem): void {
     this.page.act({
       send: () => this.scope.api.starAgenda(this.params.pageid, itemid, action),
