@@ -132,7 +132,7 @@ describe('AgendaPage loading', () => {
     if (button) expect(button.querySelector('.agenda-icon')?.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('opens an entry\'s details with its title, description, id, the credentials and the page', async () => {
+  it('opens an entry\'s details with its title, description, id, the agenda\'s scope and the page', async () => {
     const page = await open();
     page.querySelectorAll<HTMLButtonElement>('.agenda-entry-text')[1]!.click();
     expect(t.nav.calls).toEqual([
