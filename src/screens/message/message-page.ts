@@ -8,6 +8,7 @@ import type { Id, SessionUser } from '../../services/records';
 import { countChanged, isRecord, isSuccessReply, listOf, scalarOf, shown } from '../../services/reply';
 import { faceBesideName, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { inputValue } from '../../ui/forms';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
 import { fullName } from '../../services/attendee-records';
@@ -189,8 +190,7 @@ export class MessagePage extends Screen<MessagePageParams> {
   }
 
   private typed(event: Event): void {
-    const value = (event.target as { value?: unknown } | null)?.value;
-    this.newmessage = typeof value === 'string' ? value : '';
+    this.newmessage = inputValue(event);
   }
 
   private bubble(message: Message) {
