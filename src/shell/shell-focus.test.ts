@@ -45,6 +45,14 @@ describe('ShellFocus', () => {
     await Promise.resolve();
   }
 
+  /** The event home, shown after the first screen (which keeps focus where it is). */
+  async function homeShown() {
+    await show(screen('Login').page);
+    const home = screen('Harbour Expo');
+    await show(home.page);
+    return home;
+  }
+
   function openMenu() {
     menu.classList.add('show-menu');
     host.shellFocus.menuOpening();
@@ -82,9 +90,7 @@ describe('ShellFocus', () => {
     ['Escape or the backdrop', false],
     ['an entry that leads nowhere new yet', true],
   ])('the menu closed by %s: focus back to the opener only when it led nowhere', async (_label, ledOn) => {
-    await show(screen('Login').page);
-    const home = screen('Harbour Expo');
-    await show(home.page);
+    const home = await homeShown();
     home.opener.focus();
     openMenu();
     if (ledOn) host.shellFocus.menuLeft();
@@ -93,9 +99,7 @@ describe('ShellFocus', () => {
   });
 
   it('a screen shown while the menu is open takes focus to its title once the menu has closed, not before', async () => {
-    await show(screen('Login').page);
-    const home = screen('Harbour Expo');
-    await show(home.page);
+    const home = await homeShown();
     home.opener.focus();
     openMenu();
     host.shellFocus.menuLeft();
@@ -108,9 +112,7 @@ describe('ShellFocus', () => {
   });
 
   it('a new opening forgets a control that led on without the menu closing (it was still opening)', async () => {
-    await show(screen('Login').page);
-    const home = screen('Harbour Expo');
-    await show(home.page);
+    const home = await homeShown();
     host.shellFocus.menuLeft();
 
     home.opener.focus();
@@ -120,9 +122,7 @@ describe('ShellFocus', () => {
   });
 
   it('leaves focus where it is when the opener has gone', async () => {
-    await show(screen('Login').page);
-    const home = screen('Harbour Expo');
-    await show(home.page);
+    const home = await homeShown();
     home.opener.focus();
     openMenu();
     home.page.remove();
@@ -131,9 +131,7 @@ describe('ShellFocus', () => {
   });
 
   it('marks keyboard use while connected; disconnected, it neither marks it nor follows focus', async () => {
-    await show(screen('Login').page);
-    const home = screen('Harbour Expo');
-    await show(home.page);
+    const home = await homeShown();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
     expect(document.documentElement.classList.contains(KEYBOARD_CLASS)).toBe(true);
     home.opener.focus();
