@@ -31,9 +31,9 @@ vi.mock('@ionic/core/components/ion-nav.js', () => ({
 vi.mock('./screens', async (original) => ({ ...(await original<typeof import('./screens')>()), loadScreen: async () => {} }));
 import { MenuPoll } from '../screens/event/menu-poll';
 import type { NavParams } from '../ui/navigation';
-import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
+import type { Conference, ConferenceUser, MenuEntry } from '../services/records';
 import { settle } from '../testing/fake-fetch';
-import { malformedLists } from '../testing/records';
+import { asReply, malformedLists } from '../testing/records';
 import { TEST_SETTINGS, TEST_USER, textOf, type Timeline } from '../testing/screen-context';
 import { gate, noParams, startingPhone, STORED, type StartOptions } from '../testing/start-up';
 
@@ -185,7 +185,7 @@ function entry(title: string, pageType: string, badgeCount: MenuEntry['badgeCoun
   return { pageType, pageid, title, icon: '', badgeCount, component: pageType === 'home' ? 'event-page' : 'template-page' };
 }
 
-function conferenceReply(menu: MenuEntry[], user: ConferenceUser = profile()): Reply {
+function conferenceReply(menu: MenuEntry[], user: ConferenceUser = profile()) {
   return { status: 'success', menu, conferenceuser: user, conference };
 }
 
@@ -193,7 +193,7 @@ describe('AppRoot topics', () => {
   it('"pages:created" takes the whole menu (home included), the profile and the conference', () => {
     const s = setup();
     const reply = conferenceReply([entry('Home', 'home', 0), entry('Agenda', 'agenda', '2')]);
-    s.events.publish('pages:created', reply);
+    s.events.publish('pages:created', asReply(reply));
 
     expect(s.root.pages).toBe(reply.menu);
     expect(s.root.pages.map((page) => page.pageType)).toEqual(['home', 'agenda']);
@@ -205,10 +205,10 @@ describe('AppRoot topics', () => {
   it('"pages:updated" replaces the entries and keeps the handle; the rest stays', () => {
     const s = setup();
     const created = conferenceReply([entry('Agenda', 'agenda', '2')]);
-    s.events.publish('pages:created', created);
-    const update: Reply = { status: 'success', menu: [entry('Home', 'home', 0), entry('Wall', 'livewall', '5')] };
+    s.events.publish('pages:created', asReply(created));
+    const update = { status: 'success', menu: [entry('Home', 'home', 0), entry('Wall', 'livewall', '5')] };
     const handle = new Subscription();
-    s.events.publish('pages:updated', update, handle);
+    s.events.publish('pages:updated', asReply(update), handle);
 
     expect(s.root.pages).toBe(update.menu);
     expect(s.root.navUpdate).toBe(handle);
@@ -242,7 +242,7 @@ describe('AppRoot side-menu operations', () => {
     await settle();
     s.timeline.length = 0;
     const reply = conferenceReply([entry('Agenda', 'agenda', 0, 5)]);
-    s.events.publish('pages:created', reply);
+    s.events.publish('pages:created', asReply(reply));
     return { ...s, reply };
   }
 
@@ -348,12 +348,12 @@ describe('AppRoot side-menu operations', () => {
 
         vi.advanceTimersByTime(10000);
         expect(s.backend.requests).toHaveLength(1);
-        const first: Reply = { status: 'success', menu: [{ pageType: 'home', pageid: 1, title: 'Home', icon: '', badgeCount: 0 }] };
+        const first = { status: 'success', menu: [{ pageType: 'home', pageid: 1, title: 'Home', icon: '', badgeCount: 0 }] };
         s.backend.last.reply(first);
         await settle();
         const updates = s.events.of('pages:updated');
         expect(updates).toEqual([[{ ...first, menu: [{ ...first.menu[0], component: 'event-page' }] }, poll.handle]]);
-        const published = updates[0][0] as Reply;
+        const published = updates[0][0] as typeof first;
         expect(updates[0][1]).toBe(poll.handle);
         expect(s.root.pages).toBe(published.menu);
         expect(s.root.navUpdate).toBe(poll.handle);
@@ -381,7 +381,7 @@ describe('AppRoot side menu after a conference opened', () => {
   const opened = (quiet: () => Promise<void>) => {
     const s = setup({}, { quiet });
     document.body.append(s.root);
-    s.events.publish('pages:created', conferenceReply([entry('Agenda', 'agenda', 0)]));
+    s.events.publish('pages:created', asReply(conferenceReply([entry('Agenda', 'agenda', 0)])));
     return s;
   };
   afterEach(() => {
@@ -440,11 +440,11 @@ describe('AppRoot side menu as drawn', () => {
     mounted = undefined;
   });
 
-  async function drawn(reply?: Reply) {
+  async function drawn(reply?: unknown) {
     const s = setup();
     mounted = s.root;
     document.body.append(s.root);
-    if (reply) s.events.publish('pages:created', reply);
+    if (reply) s.events.publish('pages:created', asReply(reply));
     await s.root.menuReady;
     await s.root.updateComplete;
     return s;
@@ -457,13 +457,13 @@ describe('AppRoot side menu as drawn', () => {
     const good = () => conferenceReply([entry('Home', 'home', 0), entry('Agenda', 'agenda', '2')]);
 
     it.each(malformedLists(good(), 'menu'))('"pages:created", %s: one row per record', async (_label, reply, goodItems) => {
-      const s = await drawn(reply as Reply);
+      const s = await drawn(reply);
       expect(rows(s.root)).toHaveLength(goodItems);
     });
 
     it.each(malformedLists(good(), 'menu'))('"pages:updated", %s: one row per record', async (_label, reply, goodItems) => {
       const s = await drawn(good());
-      s.events.publish('pages:updated', reply as Reply, new Subscription());
+      s.events.publish('pages:updated', asReply(reply), new Subscription());
       await s.root.updateComplete;
       expect(rows(s.root)).toHaveLength(goodItems);
     });
@@ -526,7 +526,7 @@ describe('AppRoot side menu as drawn', () => {
     const s = await drawn(conferenceReply([entry('Agenda', 'agenda', '2'), entry('Wall', 'livewall', '1')]));
     expect(badges(s.root)).toEqual(['2', '1']);
 
-    s.events.publish('pages:updated', { status: 'success', menu: [entry('Agenda', 'agenda', '0'), entry('Wall', 'livewall', '1')] }, new Subscription());
+    s.events.publish('pages:updated', asReply({ status: 'success', menu: [entry('Agenda', 'agenda', '0'), entry('Wall', 'livewall', '1')] }), new Subscription());
     await s.root.updateComplete;
     expect(badges(s.root)).toEqual([null, '1']);
   });

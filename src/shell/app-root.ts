@@ -8,8 +8,9 @@ import type { AppSettings } from '../../build/settings';
 import type { Api } from '../services/api';
 import type { AppEvents } from '../services/app-events';
 import type { AuthService } from '../services/auth-service';
+import { scopesOf } from '../services/conference-scope';
 import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
-import { recordOf, recordsOf, textOf } from '../services/reply';
+import { listOf, recordOf, textOf } from '../services/reply';
 import type {
   ActivityPort,
   BackKeyPort,
@@ -104,6 +105,7 @@ export function screenContext(deps: AppRootDeps, nav: Navigation, menu: MenuPort
     log: deps.log,
     settings: deps.settings,
     pageTypes,
+    scope: scopesOf(deps.api, deps.auth),
   };
 }
 
@@ -155,7 +157,7 @@ export class AppRoot extends LitElement {
     this.ctx = screenContext(deps, nav, this.menuDrawnFirst(deps.menu ?? ionMenu(menuController, MENU_ID)));
     const { events } = deps;
     events.subscribe('pages:created', (reply: Reply) => {
-      this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
+      this.pages = listOf<MenuEntry>(reply, 'menu') ?? [];
       this.user = recordOf<ConferenceUser>(reply, 'conferenceuser') ?? emptyConferenceUser();
       this.conference = recordOf<Conference>(reply, 'conference');
       this.conferencename = textOf(this.conference, 'title') ?? '';
@@ -169,7 +171,7 @@ export class AppRoot extends LitElement {
       if (!this.deps.nav) void quiet.then(() => prefetchScreens(this.pages.map((entry) => entry.component)));
     });
     events.subscribe('pages:updated', (reply: Reply, handle: Subscription) => {
-      this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
+      this.pages = listOf<MenuEntry>(reply, 'menu') ?? [];
       this.navUpdate = handle;
       // A side menu whose code could not be fetched before is fetched again with the next reply.
       if (this.menuWanted && !this.menuView && !this.menuLoading) whenIdle(() => void this.drawMenu());
@@ -311,12 +313,8 @@ export class AppRoot extends LitElement {
   openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
     this.leaveMenu();
     if (!entry.component) return;
-    void this.ctx.nav.setRoot(entry.component as ScreenTag, {
-      pageid,
-      item: this.conference?.id,
-      pagename: title,
-      conference: this.conference,
-    } as MenuPageParams);
+    const params: MenuPageParams = { pageid, item: this.conference?.id, pagename: title, conference: this.conference };
+    void this.ctx.nav.setRoot(entry.component as ScreenTag, params);
   }
 
   openEvents(): void {

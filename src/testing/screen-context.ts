@@ -1,6 +1,7 @@
 import { Api } from '../services/api';
 import { AppEvents, type Topic, type TopicHandler } from '../services/app-events';
 import { AuthService } from '../services/auth-service';
+import { scopesOf } from '../services/conference-scope';
 import type { SessionUser } from '../services/records';
 import { API_PATH, type AppSettings } from '../../build/settings';
 import type { MenuPort, NavParams, Navigation, ScreenParams, ScreenTag } from '../ui/navigation';
@@ -382,6 +383,7 @@ export function createTestContext(
     log,
     settings: TEST_SETTINGS,
     pageTypes,
+    scope: scopesOf(api, auth),
   };
   return { ctx, answers, backend, timeline, nav, menu, overlays, store, events, auth, api, camera, browser, platform, activity, log };
 }

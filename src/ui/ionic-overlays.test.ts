@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Id, SessionUser } from '../services/records';
+import { Api } from '../services/api';
+import { conferenceScope } from '../services/conference-scope';
 
 interface Created {
   kind: string;
@@ -43,7 +45,8 @@ const { followOverlays, ionicOverlays } = await import('./ionic-overlays');
 
 const ctx = { name: 'the context' };
 /** Parameters of the document viewer and of the agenda's filter, as their screens declare them. */
-const viewerParams = (id: number) => ({ title: 'Map', id: id as Id, type: 'pdf', path: '/map.pdf', user: undefined, conferenceid: 1 as Id });
+const viewerScope = conferenceScope(new Api({ baseUrl: '', clientSecret: '' }), undefined, 1);
+const viewerParams = (id: number) => ({ title: 'Map', id, type: 'pdf', path: '/map.pdf', scope: viewerScope });
 const filterParams = { starred: false };
 let loaded: string[];
 let overlays: ReturnType<typeof ionicOverlays>;

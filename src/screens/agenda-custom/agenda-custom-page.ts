@@ -52,8 +52,8 @@ function pickedValue(event: Event): string | undefined {
 export class AgendaCustomPage extends Screen<AgendaCustomParams> {
   @state() newitem: AgendaItemInput = { session: '', location: '', content: '', date: '' };
   currentuser: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
+  conferenceid: unknown;
+  pageid: unknown;
   private readonly pickerId = `agenda-custom-date-${++pickers}`;
   private saving = false;
   /**

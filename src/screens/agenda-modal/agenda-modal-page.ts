@@ -19,10 +19,10 @@ export class AgendaModalPage extends Screen<AgendaModalParams> {
   /** The `title` parameter; kept under another name, since an element's `title` is its tooltip. */
   entryTitle = '';
   content = '';
-  itemid: Id | undefined;
+  itemid: unknown;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
+  conferenceid: unknown;
+  pageid: unknown;
   @state() speakers: Speaker[] | undefined;
 
   private readonly list = new Loading(this, {
@@ -36,10 +36,6 @@ export class AgendaModalPage extends Screen<AgendaModalParams> {
       this.speakers = undefined;
     },
   });
-
-  get loadingState() {
-    return this.list.state;
-  }
 
   protected override created(): void {
     const { title, content, itemid, user, conferenceid, pageid } = this.params;

@@ -1,15 +1,16 @@
-import type { Id, SessionUser } from '../../services/records';
+import type { SessionUser } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** One agenda entry: its title and description, and what its speakers are loaded with. */
 export interface AgendaModalParams {
-  title: string;
-  content: string;
-  itemid: Id;
-  user: SessionUser;
-  conferenceid: Id;
+  title: unknown;
+  content: unknown;
+  itemid: unknown;
+  /** The attendee of the screen that opens it; absent before sign-in. */
+  user: SessionUser | undefined;
+  conferenceid: unknown;
   /** The agenda page of the entry; 0 when opened from a speaker's profile. */
-  pageid: Id;
+  pageid: unknown;
 }
 
 declare module '../../ui/navigation' {

@@ -57,9 +57,9 @@ export class AgendaPage extends Screen<MenuPageParams> {
   /** The introduction made safe once per text. */
   private intro: { text: string; view: TemplateResult } | undefined;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
-  pagename: string | undefined;
+  conferenceid: unknown;
+  pageid: unknown;
+  pagename: unknown;
   /** Keeps focus on a row's control while the reload after starring or removing redraws the list. */
   private readonly refocus = new FocusKeeper(this);
 
@@ -81,10 +81,6 @@ export class AgendaPage extends Screen<MenuPageParams> {
     refused: () => this.lost('empty'),
     failed: () => this.lost('error'),
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
@@ -118,7 +114,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
     this.page.load();
   }
 
-  starItem(itemid: Id, action: 'star' | 'unstar', item?: AgendaItem): void {
+  starItem(itemid: unknown, action: 'star' | 'unstar', item?: AgendaItem): void {
     this.keep(
       this.ctx.api.starAgenda(this.who(), this.conferenceid as Id, this.pageid as Id, itemid, action).subscribe({
         next: (reply) => {
@@ -137,7 +133,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
     );
   }
 
-  removeCustom(itemid: Id, item?: AgendaItem): void {
+  removeCustom(itemid: unknown, item?: AgendaItem): void {
     void this.ctx.overlays.alert({
       header: 'Delete?',
       message: 'Are you sure you want to remove this custom item?',
@@ -157,7 +153,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
     return neighbour ? openKey(neighbour) : undefined;
   }
 
-  private deleteCustom(itemid: Id, item?: AgendaItem): void {
+  private deleteCustom(itemid: unknown, item?: AgendaItem): void {
     this.keep(
       this.ctx.api.removeCustomagenda(this.who(), this.conferenceid as Id, this.pageid as Id, itemid).subscribe({
         next: (reply) => {

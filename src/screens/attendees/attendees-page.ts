@@ -33,8 +33,8 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
   /** The search over the full list, made once per reply. */
   private search: AttendeeSearch<Attendee> | undefined;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
+  conferenceid: unknown;
+  pagename: unknown;
 
   /** Fetched once per opening: no reload, no pull-to-refresh, no poll. */
   private readonly page = new Loading(this, {
@@ -49,10 +49,6 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
     refused: () => this.noList('empty'),
     failed: () => this.noList('error'),
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
@@ -127,7 +123,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
       </ion-header>
       <ion-content class="attendees">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
+        <div class="state-region">${stateBlock(this.page.state, EMPTY)}</div>
         ${this.attendees
           ? longList(this.attendees, attendeeKey, this.row, { className: 'attendee-list', label: 'Attendees' })
           : nothing}

@@ -1,4 +1,4 @@
-import type { Conference, Id } from '../../services/records';
+import type { Conference } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /**
@@ -6,9 +6,9 @@ import { declareScreen } from '../../ui/screen-declaration';
  * button: the conference id alone (the screen then has no title).
  */
 export interface AttendeesPageParams {
-  item: Id;
-  pageid?: Id;
-  pagename?: string;
+  item: unknown;
+  pageid?: unknown;
+  pagename?: unknown;
   conference?: Conference;
 }
 

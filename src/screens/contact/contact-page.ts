@@ -26,8 +26,8 @@ export class ContactPage extends Screen<MenuPageParams> {
   /** "true" once the backend has accepted a message. */
   @state() submitted: 'true' | 'false' = 'false';
   user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+  pagename: unknown;
+  conferenceid: unknown;
   /** Whether a message is on its way; the overlay blocks the screen meanwhile. */
   private sending = false;
   private readonly refocus = new FocusKeeper(this);

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { Subscription } from 'rxjs';
 import type { Conference, MenuEntry, Reply, SessionUser, WallPost } from '../../services/records';
-import { isSuccessReply, listOf, recordOf, shown, textOf } from '../../services/reply';
+import { isSuccessReply, listOf, memberOf, recordOf, shown, textOf } from '../../services/reply';
 import { avatar, badge, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
@@ -32,8 +32,9 @@ export class EventPage extends Screen<EventPageParams> {
   private readonly conferenceLoad = new Loading(this, {
     request: () => this.ctx.api.getConference(this.who(), this.conference.id),
     success: (reply) => {
-      processNav(reply.menu, this.ctx.pageTypes);
-      this.menu = withoutHome(reply.menu);
+      const menu = memberOf(reply, 'menu');
+      processNav(menu, this.ctx.pageTypes);
+      this.menu = withoutHome(menu);
       this.ctx.menu.enable(true);
       this.ctx.events.publish('pages:created', reply);
       this.loadDashboard();
@@ -42,10 +43,6 @@ export class EventPage extends Screen<EventPageParams> {
     refused: () => this.conferenceFailed(),
     failed: () => this.conferenceFailed(),
   });
-
-  get loadingState() {
-    return this.conferenceLoad.state;
-  }
 
   protected override created(): void {
     const conference = recordOf<Conference>(this.params, 'conference');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../services/api';
-import type { MenuEntry, Reply } from '../../services/records';
+import type { MenuEntry } from '../../services/records';
 import { FakeFetch, settle } from '../../testing/fake-fetch';
 import { FakeActivity, RecordingEvents, TEST_SETTINGS } from '../../testing/screen-context';
 import { pageTypes } from '../../shell/registry';
@@ -54,9 +54,9 @@ describe('MenuPoll', () => {
 
     const updates = events.of('pages:updated');
     expect(updates).toHaveLength(1);
-    const [reply, handle] = updates[0] as [Reply, unknown];
+    const [reply, handle] = updates[0] as [{ menu: MenuEntry[] }, unknown];
     expect(handle).toBe(poll.handle);
-    expect((reply.menu as MenuEntry[]).map((e) => [e.title, e.component])).toEqual([
+    expect(reply.menu.map((e) => [e.title, e.component])).toEqual([
       ['Home', 'event-page'],
       ['Settings', 'settings-page'],
       ['About', 'template-page'],

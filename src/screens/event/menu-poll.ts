@@ -2,8 +2,8 @@ import { Subscription } from 'rxjs';
 import type { ActivityPort } from '../../platform/ports';
 import type { Api } from '../../services/api';
 import type { AppEvents } from '../../services/app-events';
-import type { Id, MenuEntry, Reply, SessionUser } from '../../services/records';
-import { isSuccessReply } from '../../services/reply';
+import type { MenuEntry, Reply, SessionUser } from '../../services/records';
+import { isSuccessReply, memberOf } from '../../services/reply';
 import type { PageTypeMap } from '../../ui/screen';
 import { processNav, withoutHome } from './menu';
 
@@ -26,7 +26,7 @@ export class MenuPoll {
     private readonly events: AppEvents,
     private readonly pageTypes: PageTypeMap,
     private readonly user: SessionUser,
-    private readonly conferenceid: Id,
+    private readonly conferenceid: unknown,
     activity: ActivityPort,
   ) {
     const stopListening = activity.listen((change) => {
@@ -49,8 +49,9 @@ export class MenuPoll {
     this.run = this.api.getNavigation(this.user, this.conferenceid).subscribe({
       next: (reply: Reply) => {
         if (isSuccessReply(reply)) {
-          processNav(reply.menu, this.pageTypes);
-          this.listener?.(withoutHome(reply.menu));
+          const menu = memberOf(reply, 'menu');
+          processNav(menu, this.pageTypes);
+          this.listener?.(withoutHome(menu));
           this.events.publish('pages:updated', reply, this.handle);
         } else {
           this.listener?.(undefined);

@@ -1,4 +1,4 @@
-import type { Conference, Id } from '../../services/records';
+import type { Conference } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 import type { Subscription } from 'rxjs';
 import type { Reply } from '../../services/records';
@@ -10,9 +10,9 @@ import type { Reply } from '../../services/records';
 export interface EventPageParams {
   conference: Conference;
   initialise?: string;
-  pageid?: Id;
-  item?: Id;
-  pagename?: string;
+  pageid?: unknown;
+  item?: unknown;
+  pagename?: unknown;
 }
 
 declare module '../../ui/navigation' {

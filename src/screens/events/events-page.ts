@@ -66,10 +66,6 @@ export class EventsPage extends Screen<Record<string, never>> {
     },
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
-
   protected override created(): void {
     this.ctx.menu.enable(false);
     this.user = this.ctx.auth.getUserInfo();

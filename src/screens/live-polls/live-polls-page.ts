@@ -19,9 +19,9 @@ defineCommonComponents();
 export class LivePollsPage extends Screen<MenuPageParams> {
   @state() polls: Poll[] | undefined;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
-  pagename: string | undefined;
+  conferenceid: unknown;
+  pageid: unknown;
+  pagename: unknown;
 
   private readonly page = new Loading(this, {
     request: () => this.ctx.api.getPollPage(this.who(), this.conferenceid as Id, this.pageid as Id),
@@ -33,10 +33,6 @@ export class LivePollsPage extends Screen<MenuPageParams> {
       this.polls = undefined;
     },
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

@@ -26,7 +26,7 @@ export class LiveWallPostPage extends Screen<LiveWallPostPageParams> {
   /** What the polite status region last said. */
   @state() announcement = '';
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
+  conferenceid: unknown;
   /** A post on its way: "Post" sends nothing more until the server has answered. */
   private sending = false;
 

@@ -1,11 +1,11 @@
-import type { Id, SessionUser } from '../../services/records';
+import type { SessionUser } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** The wall's credentials and conference, handed over when the wall opens the form. */
 export interface LiveWallPostPageParams {
   user: SessionUser;
   /** Absent when the wall was opened without one; the form sends what it was given. */
-  conferenceid: Id | undefined;
+  conferenceid: unknown;
 }
 
 declare module '../../ui/navigation' {

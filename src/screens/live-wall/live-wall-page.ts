@@ -61,8 +61,8 @@ function upvotesLabel(count: string): string {
 export class LiveWallPage extends Screen<LiveWallPageParams> {
   @state() posts: WallPost[] | undefined;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
+  conferenceid: unknown;
+  pagename: unknown;
   /** What the polite status region last said (new posts, a lost connection). */
   @state() announcement = '';
   /** Posts whose upvote is on its way, until its reload has brought the new heart: a second tap meanwhile sends nothing. */
@@ -81,10 +81,6 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
     refused: () => this.lost('empty'),
     failed: () => this.lost('error'),
   });
-
-  get loadingState() {
-    return this.wall.state;
-  }
 
   /** Whether the wall's poll runs. */
   get wallUpdate(): boolean {
@@ -141,7 +137,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   }
 
   /** Upvotes a post, then reloads the wall: the heart and the count change only with the new list. */
-  votePost(postid: Id): void {
+  votePost(postid: unknown): void {
     // A post without a usable id cannot be upvoted; asking would only be refused.
     if (typeof postid !== 'string' && typeof postid !== 'number') return;
     const done = this.voting.claim(postid);

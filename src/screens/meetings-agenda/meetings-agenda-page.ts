@@ -25,8 +25,8 @@ export class MeetingsAgendaPage extends Screen<MenuPageParams> {
   @state() agendaunassigned: UnassignedMeetings = noUnassigned();
   @state() agendafooter: string | undefined;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
+  conferenceid: unknown;
+  pagename: unknown;
 
   private readonly page = new Loading(this, {
     request: () => this.ctx.api.getMeetingsAgendaPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
@@ -40,10 +40,6 @@ export class MeetingsAgendaPage extends Screen<MenuPageParams> {
     refused: () => this.reset('empty'),
     failed: () => this.reset('error'),
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

@@ -37,7 +37,7 @@ export class MessagePage extends Screen<MessagePageParams> {
   withuser: Partner = {};
   @state() newmessage = '';
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
+  conferenceid: unknown;
   /** Read by screen readers when a message from the partner arrives by itself. */
   @state() announcement = '';
 
@@ -52,10 +52,6 @@ export class MessagePage extends Screen<MessagePageParams> {
     refused: () => this.noList('empty'),
     failed: () => this.noList('error'),
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   /** Whether the live update runs; once ended by a failure it stays ended. */
   get messageUpdate(): boolean {
@@ -227,7 +223,7 @@ export class MessagePage extends Screen<MessagePageParams> {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
-        <div class="state-region">${this.loadingState === 'empty' ? nothing : stateBlock(this.loadingState)}</div>
+        <div class="state-region">${this.page.state === 'empty' ? nothing : stateBlock(this.page.state)}</div>
         ${messages
           ? html`<ol class="bubbles" aria-label="Messages">${messages.map((message) => this.bubble(message))}</ol>`
           : nothing}

@@ -1,4 +1,3 @@
-import type { Id, Picture } from '../../services/records';
 import { relativeTime } from '../../ui/format';
 
 /** One message of a thread. */
@@ -14,10 +13,10 @@ export interface Message {
 
 /** What the thread reads of its partner: a conversation or a profile's attendee record. */
 export interface Partner {
-  withuserid?: Id;
-  firstname?: string;
-  lastname?: string;
-  image?: Picture;
+  withuserid?: unknown;
+  firstname?: unknown;
+  lastname?: unknown;
+  image?: unknown;
 }
 
 /** Gives every message of a reply its relative time, before the list is used. */

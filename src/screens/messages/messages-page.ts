@@ -27,8 +27,8 @@ const EMPTY = {
 export class MessagesPage extends Screen<MenuPageParams> {
   @state() conversations: Conversation[] | undefined;
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
+  conferenceid: unknown;
+  pagename: unknown;
 
   private readonly page = new Loading(this, {
     request: () => this.ctx.api.getConversationsPage(this.who(), this.conferenceid as Id),
@@ -39,10 +39,6 @@ export class MessagesPage extends Screen<MenuPageParams> {
     refused: () => this.noList('empty'),
     failed: () => this.noList('error'),
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   /** Whether the live update runs. */
   get messagesUpdate(): boolean {
@@ -113,7 +109,7 @@ export class MessagesPage extends Screen<MenuPageParams> {
     return html`${menuTitleBar(this.pagename)}
       <ion-content class="conversations">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
+        <div class="state-region">${stateBlock(this.page.state, EMPTY)}</div>
         ${conversations
           ? html`<ion-list class="conversation-list" role="list" aria-label="Conversations">
               ${conversations.map((conversation) => this.row(conversation))}

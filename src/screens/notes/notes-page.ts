@@ -26,8 +26,8 @@ export const SAVE_FAILED = 'Error while saving your note.';
 export class NotesPage extends Screen<MenuPageParams> {
   @state() notes: Note[] | undefined;
   user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+  pagename: unknown;
+  conferenceid: unknown;
 
   private readonly list = new Loading(this, {
     request: () => this.ctx.api.getNotesPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
@@ -36,10 +36,6 @@ export class NotesPage extends Screen<MenuPageParams> {
       return 'loaded';
     },
   });
-
-  get loadingState() {
-    return this.list.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

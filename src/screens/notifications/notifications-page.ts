@@ -31,8 +31,8 @@ const EMPTY = {
 export class NotificationsPage extends Screen<MenuPageParams> {
   @state() notifications: NotificationItem[] | undefined;
   user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+  pagename: unknown;
+  conferenceid: unknown;
 
   private readonly list = new Loading(this, {
     request: () => this.ctx.api.getNotificationsPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
@@ -50,10 +50,6 @@ export class NotificationsPage extends Screen<MenuPageParams> {
       this.notifications = undefined;
     },
   });
-
-  get loadingState() {
-    return this.list.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();

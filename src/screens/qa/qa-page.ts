@@ -4,8 +4,8 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import type { Count, Id, Picture, Reply, SessionUser } from '../../services/records';
-import { countChanged, isSuccessReply, listOf, shown } from '../../services/reply';
+import type { Count, Id, Picture, SessionUser } from '../../services/records';
+import { countChanged, isSuccessReply, listOf, memberOf, shown } from '../../services/reply';
 import { avatar, menuTitleBar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { isOne, relativeTime } from '../../ui/format';
@@ -77,8 +77,8 @@ export class QaPage extends Screen<MenuPageParams> {
   @state() announcement = '';
   private readonly refocus = new FocusKeeper(this);
   user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
+  conferenceid: unknown;
+  pagename: unknown;
   /** Questions whose upvote is on its way, until its reload has brought the new heart. */
   private readonly voting = new UnderWay<Id>();
 
@@ -86,17 +86,13 @@ export class QaPage extends Screen<MenuPageParams> {
     request: () => this.ctx.api.getQAPage(this.who(), this.conferenceid as Id),
     success: (reply) => {
       this.questions = questionsOf(reply);
-      this.allowanonymously = reply.allowanonymous;
+      this.allowanonymously = memberOf(reply, 'allowanonymous');
       return 'loaded';
     },
     cleared: () => {
       this.questions = undefined;
     },
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.user = this.ctx.auth.getUserInfo();
@@ -193,7 +189,7 @@ export class QaPage extends Screen<MenuPageParams> {
             return;
           }
           this.questions = questionsOf(reply);
-          this.allowanonymously = reply.allowanonymous;
+          this.allowanonymously = memberOf(reply, 'allowanonymous');
         },
         error: () => {
           done();
@@ -223,7 +219,7 @@ export class QaPage extends Screen<MenuPageParams> {
       const count = this.questions?.length ?? 0;
       if (before !== undefined) this.announce(count === 1 ? 'The board now holds 1 question.' : `The board now holds ${count} questions.`);
     }
-    this.allowanonymously = (reply as Reply).allowanonymous;
+    this.allowanonymously = memberOf(reply, 'allowanonymous');
     this.page.state = 'loaded';
   }
 

@@ -65,7 +65,7 @@ export class UserPage extends Screen<UserPageParams> {
   /** The record being edited: the side menu's own. */
   @state() newuser: ConferenceUser | undefined;
   currentuser: SessionUser | undefined;
-  conferenceid: Id | undefined;
+  conferenceid: unknown;
   /** The last picture taken, as a data URL. */
   base64Image = '';
 
