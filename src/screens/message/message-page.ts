@@ -7,6 +7,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { countChanged, isRecord, isSuccessReply, listOf, scalarOf, shown } from '../../services/reply';
 import { faceBesideName } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { inputValue } from '../../ui/forms';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
 import { fullName } from '../../services/attendee-records';
@@ -155,8 +156,7 @@ export class MessagePage extends Screen<MessagePageParams> {
   }
 
   private typed(event: Event): void {
-    const value = (event.target as { value?: unknown } | null)?.value;
-    this.newmessage = typeof value === 'string' ? value : '';
+    this.newmessage = inputValue(event);
   }
 
   private bubble(message: Message) {
