@@ -47,6 +47,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Most cases build a whole backend (database, seed, workers): on a busy machine that
+          // alone can take longer than the default 5 s.
+          testTimeout: 20_000,
         },
       },
     ],
