@@ -464,12 +464,16 @@ describe('LiveWallPage poll', () => {
 });
 
 describe('LiveWallPage new posts', () => {
-  it('opens the new-post form as a modal with the credentials and the conference, in every state', async () => {
+  it("opens the new-post form as a modal within the wall's attendee and conference, in every state", async () => {
     const page = await open();
     await answer(page, t.backend.last, (r) => r.reply({ status: 'error' }));
     (page.querySelector('ion-fab-button') as HTMLElement).click();
     expect(t.overlays.entries).toEqual([
-      { kind: 'modal', screen: 'live-wall-post-page', params: { user: { userid: 42, apikey: 'key-42' }, conferenceid: 5 } },
+      {
+        kind: 'modal',
+        screen: 'live-wall-post-page',
+        params: { scope: expect.objectContaining({ user: { userid: 42, apikey: 'key-42' }, conferenceid: 5 }) },
+      },
     ]);
   });
 
