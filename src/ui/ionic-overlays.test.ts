@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Id, SessionUser } from '../services/records';
 import { Api } from '../services/api';
 import { conferenceScope } from '../services/conference-scope';
 
@@ -64,7 +63,7 @@ beforeEach(() => {
 
 describe('overlays drawn by Ionic', () => {
   it('a modal screen: its code loaded first, the screen context with its parameters, shown, closed is known', async () => {
-    const params = { user: { userid: 'u-1', apikey: 'k-1' } as SessionUser, conferenceid: 5 as Id };
+    const params = { scope: conferenceScope(new Api({ baseUrl: '', clientSecret: '' }), { userid: 'u-1', apikey: 'k-1' }, 5) };
     const handle = await overlays.modal('live-wall-post-page', params);
     expect(loaded).toEqual(['live-wall-post-page']);
     expect(created).toHaveLength(1);
