@@ -9,7 +9,7 @@ const user: SessionUser = { userid: 42, apikey: 'key-1' };
 const profile = { salutation: 'Dr.', firstname: 'Ada', lastname: 'Byron', email: 'a@b.test', jobtitle: 'Analyst', companyName: 'Engines' } as ConferenceUser;
 
 /** The operations that take no attendee and conference first: the scope does not offer them. */
-const UNSCOPED = new Set(['login', 'passwordreset', 'getEvents', 'getTandCPage', 'getPrivacyPage']);
+const UNSCOPED = new Set(['login', 'passwordreset', 'getTandCPage', 'getPrivacyPage']);
 const TRANSPORT = new Set(['constructor', 'processCall', 'processOngoingCall', 'call', 'poll']);
 const operations = Object.getOwnPropertyNames(Api.prototype).filter((name) => !TRANSPORT.has(name) && !UNSCOPED.has(name));
 
@@ -58,6 +58,13 @@ describe('ConferenceScope', () => {
     ['a conference id of another form goes back as it came', user, { id: 7 }, '{"userid":42,"apikey":"key-1","conferenceid":{"id":7},"pageid":3}'],
   ])('%s', (_label, who, conferenceid, body) => {
     expect(sent((api) => conferenceScope(api, who, conferenceid).api.getTextPage(3)).body).toBe(body);
+  });
+
+  it.each([
+    ['the attendee\'s credentials only, without the conference', user, '{"userid":42,"apikey":"key-1"}'],
+    ['nothing before sign-in', undefined, '{}'],
+  ])('the attendee\'s conferences carry %s', (_label, who, body) => {
+    expect(sent((api) => conferenceScope(api, who, 'c7').api.getEvents())).toEqual({ url: 'https://host.test/conferences', body });
   });
 
   it('a scope taken from the session holds the attendee signed in when it was taken', () => {

@@ -62,6 +62,8 @@ type Bound<F> = F extends (user: SessionUser, conferenceid: unknown, ...rest: in
 export type ConferenceApi = { readonly [K in ConferenceOperation]: Bound<Api[K]> } & {
   /** The profile form's save (the client takes the conference after the profile). */
   readonly saveProfile: (profile: ConferenceUser) => Observable<Reply>;
+  /** The conferences of the attendee: the attendee only is bound, no conference is sent. */
+  readonly getEvents: () => Observable<Reply>;
 };
 
 /**
@@ -85,6 +87,7 @@ export function conferenceScope(api: Api, user: SessionUser | undefined, confere
   const credentials = user ?? NO_CREDENTIALS;
   const bound: Record<string, unknown> = {
     saveProfile: (profile: ConferenceUser) => api.saveProfile(credentials, profile, conferenceid),
+    getEvents: () => api.getEvents(credentials),
   };
   for (const name of CONFERENCE_OPERATIONS) {
     const operation = api[name] as (this: Api, ...args: unknown[]) => Observable<Reply>;
