@@ -182,7 +182,7 @@ export class EventPage extends Screen<EventPageParams> {
   }
 
   private dashboard() {
-    if (this.loadingState !== 'loaded') return nothing;
+    if (this.page.state !== 'loaded') return nothing;
     if (this.showsTiles) return this.tiles();
     if (this.dashboard_haslivewall === 'false') return this.message();
     if (this.dashboard_haslivewall === 'true') return this.posts();
