@@ -36,11 +36,6 @@ function sent(call: (api: Api) => Observable<Reply>): { url: string; body: strin
 }
 
 describe('ConferenceScope', () => {
-  it('offers every operation of the client that takes the attendee and the conference first, and no other', () => {
-    const scope = conferenceScope(new Api({ baseUrl: '', clientSecret: '' }), user, 'c7');
-    expect(new Set(Object.keys(scope.api))).toEqual(new Set(operations));
-  });
-
   it.each(operations)('%s sends the very body of the client called with the attendee and the conference', (name) => {
     const rest = restOf(name);
     type Loose = (...args: unknown[]) => Observable<Reply>;
@@ -76,7 +71,14 @@ describe('ConferenceScope', () => {
     expect(scopes('c8')).toMatchObject({ user: { userid: 7 }, conferenceid: 'c8' });
   });
 
-  it('types the bound operations: the attendee and the conference are not passed again', () => {
+  it('types the bound operations: the attendee and the conference are not passed again, and none is left out', () => {
+    // A new operation of the client fails to compile here until the scope lists it (or it is named as one outside a conference).
+    type Outside = 'login' | 'passwordreset' | 'getTandCPage' | 'getPrivacyPage' | 'processCall' | 'processOngoingCall';
+    type Missing = Exclude<keyof Api, Outside | keyof ConferenceApi>;
+    // An operation the scope lists that does not take the two first would be `never`.
+    type Unbound = { [K in keyof ConferenceApi]: [ConferenceApi[K]] extends [never] ? K : never }[keyof ConferenceApi];
+    const complete: [Missing | Unbound] extends [never] ? 'complete' : Missing | Unbound = 'complete';
+    void complete;
     const scope = conferenceScope(new Api({ baseUrl: '', clientSecret: '' }), user, 'c7');
     // @ts-expect-error the attendee is bound: a page id is all the text page takes
     void scope.api.getTextPage(user, 'c7', 3);

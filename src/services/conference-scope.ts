@@ -4,49 +4,47 @@ import type { ConferenceUser, Reply, SessionUser } from './records';
 
 /**
  * The backend client's operations that take the signed-in attendee and the conference
- * first. Each is offered by a `ConferenceScope` with those two bound.
+ * first. Each is offered by a `ConferenceScope` with those two bound. (A type only: the
+ * scope binds by name at run time, so that the list costs the start-up nothing.)
  */
-const CONFERENCE_OPERATIONS = [
-  'getConference',
-  'getNavigation',
-  'getConferenceDashboard',
-  'getTextPage',
-  'getDocumentPage',
-  'getDocument',
-  'getConversationsPage',
-  'getConversationsLive',
-  'getMessagesPage',
-  'getMessagesLive',
-  'sendMessage',
-  'getGuestPage',
-  'getAgendaPage',
-  'getAgendaSpeakers',
-  'getSpeakerAgenda',
-  'getMeetingsAgendaPage',
-  'starAgenda',
-  'saveCustomagenda',
-  'removeCustomagenda',
-  'getSpeakersPage',
-  'getPollPage',
-  'getPollPageLive',
-  'savePollAnswer',
-  'getQAPage',
-  'getQALive',
-  'sendQuestion',
-  'upvoteQuestion',
-  'getLivewallPage',
-  'getLivewallLive',
-  'sendPost',
-  'upvotePost',
-  'getNotificationsPage',
-  'getQRPage',
-  'getNotesPage',
-  'saveNote',
-  'sendContact',
-  'saveProfilePicture',
-] as const;
-
-type ConferenceOperation = (typeof CONFERENCE_OPERATIONS)[number];
+type ConferenceOperation =
+  | 'getConference'
+  | 'getNavigation'
+  | 'getConferenceDashboard'
+  | 'getTextPage'
+  | 'getDocumentPage'
+  | 'getDocument'
+  | 'getConversationsPage'
+  | 'getConversationsLive'
+  | 'getMessagesPage'
+  | 'getMessagesLive'
+  | 'sendMessage'
+  | 'getGuestPage'
+  | 'getAgendaPage'
+  | 'getAgendaSpeakers'
+  | 'getSpeakerAgenda'
+  | 'getMeetingsAgendaPage'
+  | 'starAgenda'
+  | 'saveCustomagenda'
+  | 'removeCustomagenda'
+  | 'getSpeakersPage'
+  | 'getPollPage'
+  | 'getPollPageLive'
+  | 'savePollAnswer'
+  | 'getQAPage'
+  | 'getQALive'
+  | 'sendQuestion'
+  | 'upvoteQuestion'
+  | 'getLivewallPage'
+  | 'getLivewallLive'
+  | 'sendPost'
+  | 'upvotePost'
+  | 'getNotificationsPage'
+  | 'getQRPage'
+  | 'getNotesPage'
+  | 'saveNote'
+  | 'sendContact'
+  | 'saveProfilePicture';
 
 /** An operation of the client with its first two parameters (the attendee, the conference) taken off. */
 type Bound<F> = F extends (user: SessionUser, conferenceid: unknown, ...rest: infer R) => Observable<Reply>
@@ -85,15 +83,17 @@ const NO_CREDENTIALS = {} as SessionUser;
 /** The scope of one attendee and one conference. */
 export function conferenceScope(api: Api, user: SessionUser | undefined, conferenceid: unknown): ConferenceScope {
   const credentials = user ?? NO_CREDENTIALS;
-  const bound: Record<string, unknown> = {
-    saveProfile: (profile: ConferenceUser) => api.saveProfile(credentials, profile, conferenceid),
-    getEvents: () => api.getEvents(credentials),
-  };
-  for (const name of CONFERENCE_OPERATIONS) {
-    const operation = api[name] as (this: Api, ...args: unknown[]) => Observable<Reply>;
-    bound[name] = (...rest: unknown[]) => operation.call(api, credentials, conferenceid, ...rest);
-  }
-  return { user, conferenceid, api: bound as unknown as ConferenceApi };
+  const saveProfile = (profile: ConferenceUser) => api.saveProfile(credentials, profile, conferenceid);
+  const getEvents = () => api.getEvents(credentials);
+  const bound = new Proxy({} as ConferenceApi, {
+    get: (_target, name) => {
+      if (name === 'saveProfile') return saveProfile;
+      if (name === 'getEvents') return getEvents;
+      const operation = api[name as ConferenceOperation] as (this: Api, ...args: unknown[]) => Observable<Reply>;
+      return (...rest: unknown[]) => operation.call(api, credentials, conferenceid, ...rest);
+    },
+  });
+  return { user, conferenceid, api: bound };
 }
 
 /** Scopes for one session: each takes the attendee signed in at the moment it is asked for. */

@@ -434,6 +434,15 @@ describe('Loading reloads after an action', () => {
     expect(page.log).toEqual([]);
   });
 
+  it("a reload without handlers of its own takes the load's for a refusal too", async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    page.onRefused = () => 'error';
+    t.answers.set('/conferences', { status: 'error' });
+    page.loading.reload({});
+    await flush(page);
+    expect(page.loading.state).toBe('error');
+  });
+
   it('a reload neither supersedes the load in flight nor is superseded by it', async () => {
     const page = await loaded();
     t.answers.delete('/conversations');

@@ -56,9 +56,9 @@ export interface ReloadRules {
   settled?: () => void;
   /** A reply whose "status" is "success"; returns the state to show, or nothing to leave it. Without it, the load's. */
   success?: (reply: Reply) => Outcome;
-  /** Any other reply. Without it: `clear('empty')`. */
+  /** Any other reply. Without it, the load's; without that either, `clear('empty')`. */
   refused?: (reply: unknown) => Outcome;
-  /** A transport failure. Without it: `clear('error')`. */
+  /** A transport failure. Without it, the load's; without that either, `clear('error')`. */
   failed?: (error: unknown) => Outcome;
 }
 
@@ -234,16 +234,20 @@ export class Loading implements ReactiveController {
   reload(rules: ReloadRules): void {
     if (this.host.isDestroyed) return;
     const request = rules.request ?? this.rules.request;
-    const success = rules.success ?? ((reply: Reply) => this.rules.success(reply, 'load'));
+    // Without handlers of its own the reload is handled as a load is.
+    const load = this.rules;
+    const success = rules.success ?? ((reply: Reply) => load.success(reply, 'load'));
+    const refused = rules.refused ?? (load.refused ? (reply: unknown) => load.refused?.(reply, 'load') : undefined);
+    const failed = rules.failed ?? (load.failed ? (error: unknown) => load.failed?.(error, 'load') : undefined);
     this.host.keep(
       request().subscribe({
         next: (reply) => {
           rules.settled?.();
-          this.settleState(isSuccessReply(reply) ? success(reply) : rules.refused ? rules.refused(reply) : this.clear('empty'));
+          this.settleState(isSuccessReply(reply) ? success(reply) : refused ? refused(reply) : this.clear('empty'));
         },
         error: (error: unknown) => {
           rules.settled?.();
-          this.settleState(rules.failed ? rules.failed(error) : this.clear('error'));
+          this.settleState(failed ? failed(error) : this.clear('error'));
         },
       }),
     );
