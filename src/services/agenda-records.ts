@@ -19,10 +19,13 @@ export interface AgendaItem {
   content?: unknown;
 }
 
-/** One day of an agenda. */
-export interface AgendaDay<T = AgendaItem> {
-  dateString: string;
-  agendaitems: T[];
+/**
+ * One day of an agenda (or of the meetings agenda), as the server sends it: its entries
+ * are read with `entriesOf`, which hands over those that are records.
+ */
+export interface AgendaDay {
+  dateString?: unknown;
+  agendaitems?: unknown;
 }
 
 /** Track name to shown (true) or hidden (false). */

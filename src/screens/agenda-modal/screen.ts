@@ -1,4 +1,4 @@
-import type { SessionUser } from '../../services/records';
+import type { ConferenceScope } from '../../services/conference-scope';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** One agenda entry: its title and description, and what its speakers are loaded with. */
@@ -6,9 +6,8 @@ export interface AgendaModalParams {
   title: unknown;
   content: unknown;
   itemid: unknown;
-  /** The attendee of the screen that opens it; absent before sign-in. */
-  user: SessionUser | undefined;
-  conferenceid: unknown;
+  /** The opening screen's attendee and conference: the speakers are asked for within them (shared, not copied). */
+  scope: ConferenceScope;
   /** The agenda page of the entry; 0 when opened from a speaker's profile. */
   pageid: unknown;
 }

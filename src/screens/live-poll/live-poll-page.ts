@@ -340,7 +340,7 @@ export class LivePollPage extends Screen<LivePollPageParams> {
         <swiper-container init="false" class="poll-slides" @swiperslidechange=${(event: Event) => this.slideChanged(event)}>
           ${questions.map((question, index) => this.slide(question, index, questions.length))}
         </swiper-container>
-        <div class="poll-announcer" role="status" aria-live="polite">${this.announcement}</div>
+        <div class="poll-announcer visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
       </ion-content>`;
   }
 }

@@ -137,7 +137,7 @@ export class LiveWallPostPage extends Screen<LiveWallPostPageParams> {
         <div class="post-send">
           <ion-button expand="block" color="primary" @click=${() => this.submitPost()}>Post</ion-button>
         </div>
-        <div class="post-announcer" role="status" aria-live="polite">${this.announcement}</div>
+        <div class="post-announcer visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
       </ion-content>`;
   }
 }

@@ -262,7 +262,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
         ${state === 'preload' ? stateBlock('preload') : nothing}
         ${this.list()}
         ${state === 'empty' || state === 'error' ? stateBlock(state, EMPTY) : nothing}
-        <div class="wall-announcer" role="status" aria-live="polite">${this.announcement}</div>
+        <div class="wall-announcer visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="primary" aria-label="New post" data-focus-key=${NEW_POST_KEY} @click=${() => this.newPost()}>
             <ion-icon name="add" aria-hidden="true"></ion-icon>

@@ -315,7 +315,7 @@ export class QaPage extends Screen<MenuPageParams> {
         ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
         ${questions ? html`<ul class="qa-rows">${questions.map((question) => this.row(question))}</ul>` : nothing}
         ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
-        <div class="qa-announcer" role="status" aria-live="polite">${this.announcement}</div>
+        <div class="qa-announcer visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
       </ion-content>`;
   }
 }

@@ -54,8 +54,7 @@ export class SpeakerPage extends Screen<SpeakerPageParams> {
       title: entry.info,
       content: entry.content,
       itemid: entry.id,
-      user: this.scope.user,
-      conferenceid: this.scope.conferenceid,
+      scope: this.scope,
       pageid: NO_PAGE,
     });
   }
