@@ -27,9 +27,7 @@ export class AuthService {
     events: AppEvents,
   ) {
     events.subscribe('user:loggedin', (record?: { userid?: unknown; apikey?: unknown }) => {
-      this.currentUser = record
-        ? ({ userid: record.userid, apikey: record.apikey } as SessionUser)
-        : undefined;
+      this.currentUser = record ? { userid: record.userid, apikey: record.apikey } : undefined;
     });
     events.subscribe('push:started', (token: string) => {
       this.devicetoken = token;
@@ -49,7 +47,7 @@ export class AuthService {
       const request = this.api.login(credentials, this.devicetoken).subscribe({
         next: (reply) => {
           if (isSuccessReply(reply)) {
-            this.currentUser = { userid: recordOf(reply, 'user')?.id, apikey: memberOf(reply, 'apikey') } as SessionUser;
+            this.currentUser = { userid: recordOf(reply, 'user')?.id, apikey: memberOf(reply, 'apikey') };
             subscriber.next(this.currentUser);
             subscriber.complete();
           } else {

@@ -9,7 +9,7 @@ const user: SessionUser = { userid: 42, apikey: 'key-1' };
 const profile = { salutation: 'Dr.', firstname: 'Ada', lastname: 'Byron', email: 'a@b.test', jobtitle: 'Analyst', companyName: 'Engines' } as ConferenceUser;
 
 /** The operations that take no attendee and conference first: the scope does not offer them. */
-const UNSCOPED = new Set(['login', 'passwordreset', 'getEvents', 'getTandCPage', 'getPrivacyPage']);
+const UNSCOPED = new Set(['login', 'passwordreset', 'getTandCPage', 'getPrivacyPage']);
 const TRANSPORT = new Set(['constructor', 'processCall', 'processOngoingCall', 'call', 'poll']);
 const operations = Object.getOwnPropertyNames(Api.prototype).filter((name) => !TRANSPORT.has(name) && !UNSCOPED.has(name));
 
@@ -55,6 +55,13 @@ describe('ConferenceScope', () => {
     expect(sent((api) => conferenceScope(api, who, conferenceid).api.getTextPage(3)).body).toBe(body);
   });
 
+  it.each([
+    ['the attendee\'s credentials only, without the conference', user, '{"userid":42,"apikey":"key-1"}'],
+    ['nothing before sign-in', undefined, '{}'],
+  ])('the attendee\'s conferences carry %s', (_label, who, body) => {
+    expect(sent((api) => conferenceScope(api, who, 'c7').api.getEvents())).toEqual({ url: 'https://host.test/conferences', body });
+  });
+
   it('a scope taken from the session holds the attendee signed in when it was taken', () => {
     const auth = { current: user as SessionUser | undefined, getUserInfo: () => auth.current };
     const scopes = scopesOf(new Api({ baseUrl: '', clientSecret: '' }), auth);
@@ -66,7 +73,7 @@ describe('ConferenceScope', () => {
 
   it('types the bound operations: the attendee and the conference are not passed again, and none is left out', () => {
     // A new operation of the client fails to compile here until the scope lists it (or it is named as one outside a conference).
-    type Outside = 'login' | 'passwordreset' | 'getEvents' | 'getTandCPage' | 'getPrivacyPage' | 'processCall' | 'processOngoingCall';
+    type Outside = 'login' | 'passwordreset' | 'getTandCPage' | 'getPrivacyPage' | 'processCall' | 'processOngoingCall';
     type Missing = Exclude<keyof Api, Outside | keyof ConferenceApi>;
     // An operation the scope lists that does not take the two first would be `never`.
     type Unbound = { [K in keyof ConferenceApi]: [ConferenceApi[K]] extends [never] ? K : never }[keyof ConferenceApi];

@@ -60,6 +60,8 @@ type Bound<F> = F extends (user: SessionUser, conferenceid: unknown, ...rest: in
 export type ConferenceApi = { readonly [K in ConferenceOperation]: Bound<Api[K]> } & {
   /** The profile form's save (the client takes the conference after the profile). */
   readonly saveProfile: (profile: ConferenceUser) => Observable<Reply>;
+  /** The conferences of the attendee: the attendee only is bound, no conference is sent. */
+  readonly getEvents: () => Observable<Reply>;
 };
 
 /**
@@ -82,9 +84,11 @@ const NO_CREDENTIALS = {} as SessionUser;
 export function conferenceScope(api: Api, user: SessionUser | undefined, conferenceid: unknown): ConferenceScope {
   const credentials = user ?? NO_CREDENTIALS;
   const saveProfile = (profile: ConferenceUser) => api.saveProfile(credentials, profile, conferenceid);
+  const getEvents = () => api.getEvents(credentials);
   const bound = new Proxy({} as ConferenceApi, {
     get: (_target, name) => {
       if (name === 'saveProfile') return saveProfile;
+      if (name === 'getEvents') return getEvents;
       const operation = api[name as ConferenceOperation] as (this: Api, ...args: unknown[]) => Observable<Reply>;
       return (...rest: unknown[]) => operation.call(api, credentials, conferenceid, ...rest);
     },

@@ -9,10 +9,13 @@ export type Count = number | string;
 /** A picture reference: an address or a data URL; the empty text means no picture. */
 export type Picture = string;
 
-/** The signed-in attendee's credentials, sent with every request after sign-in. */
+/**
+ * The signed-in attendee's credentials, sent with every request after sign-in: as the
+ * sign-in reply, the stored record or the link gave them, of any form, sent back unchanged.
+ */
 export interface SessionUser {
-  userid: Id;
-  apikey?: string;
+  userid: unknown;
+  apikey?: unknown;
 }
 
 /** The mark that makes a reply opaque: no code outside the client can name it. */

@@ -12,12 +12,12 @@ function entry(pageType: string, title: string, badgeCount: MenuEntry['badgeCoun
   return { pageType, pageid: title, title, icon: '', badgeCount };
 }
 
-function setup() {
+function setup({ signedIn = true } = {}) {
   const backend = new FakeFetch();
   const activity = new FakeActivity();
   const api = new Api(TEST_SETTINGS, backend.fetch, activity);
   const events = new RecordingEvents();
-  const poll = new MenuPoll(api, events, pageTypes, user, 'c7', activity);
+  const poll = new MenuPoll(api, events, pageTypes, signedIn ? user : undefined, 'c7', activity);
   const followed: (MenuEntry[] | undefined)[] = [];
   poll.attach((menu) => followed.push(menu));
   return { backend, events, poll, followed, activity };
@@ -43,6 +43,13 @@ describe('MenuPoll', () => {
     vi.advanceTimersByTime(20000);
     expect(backend.requests).toHaveLength(3);
     expect(backend.pending).toHaveLength(3);
+    poll.handle.unsubscribe();
+  });
+
+  it('started without an attendee, asks without credentials', () => {
+    const { backend, poll } = setup({ signedIn: false });
+    vi.advanceTimersByTime(10000);
+    expect(backend.last.body).toBe('{"conferenceid":"c7"}');
     poll.handle.unsubscribe();
   });
 

@@ -12,9 +12,10 @@ import '../../ui/sign-in.css';
 
 defineFormComponents();
 
-/** Asks the backend to e-mail instructions for a new password. */
+/** The focus key of the notice that the instructions have been sent. */
 const SENT_KEY = 'sent';
 
+/** Asks the backend to e-mail instructions for a new password. */
 export class PasswordResetPage extends Screen {
   @state() email: string | undefined;
   @state() passreset = false;
