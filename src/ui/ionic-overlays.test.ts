@@ -255,6 +255,21 @@ describe('following the open overlays', () => {
     ]);
   });
 
+  it('keeps Tab inside an overlay from the moment it starts to show, and lets it go once it closes', () => {
+    app();
+    const tab = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(tab()).toBe(false);
+    const modal = overlay('ion-modal', '<modal-page><button>Close</button></modal-page>');
+    emit(modal, 'ionModalWillPresent');
+    expect(tab()).toBe(true);
+    emit(modal, 'ionModalWillDismiss');
+    expect(tab()).toBe(false);
+  });
+
   it('a picker drawn inside a screen keeps the way to it and hides the rest of the screen', () => {
     app();
     const picker = document.querySelector<HTMLElement>('ion-modal.inline')!;
