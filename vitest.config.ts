@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { API_PATH } from './build/settings';
 
 const ionicStub = fileURLToPath(new URL('./src/testing/ionic-component-stub.ts', import.meta.url));
 
 export default defineConfig({
   define: {
     __APP_SETTINGS__: JSON.stringify({
-      baseUrl: 'https://backend.test/api/attendeeappv3',
+      baseUrl: `https://backend.test${API_PATH}`,
       clientSecret: '0123456789ABCDEF0123456789ABC',
       mapSearchUrl: 'https://maps.test',
     }),
@@ -46,6 +47,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Most cases build a whole backend (database, seed, workers): on a busy machine that
+          // alone can take longer than the default 5 s.
+          testTimeout: 20_000,
         },
       },
     ],

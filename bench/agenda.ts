@@ -24,6 +24,7 @@ import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 import { measured, p95 as p95Of, rowsLine, scrollRows, type RowsScroll } from './lib/scroll-rows';
 import { median } from './lib/startup';
+import { API_PATH } from '../build/settings';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
 const OUT = join(REPO, 'dist-bench', 'agenda');
@@ -194,7 +195,7 @@ async function main(): Promise<number> {
     return 1;
   }
   const port = await benchPort();
-  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}${API_PATH}`;
   const began = performance.now();
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   console.log(`built in ${fmt((performance.now() - began) / 1000)} s`);

@@ -16,6 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chromium.mjs';
 import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage, gzipBytes, initialLoad } from './lib/bundle';
+import { API_PATH } from '../build/settings';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
 const OUT = join(REPO, 'dist-bench', 'content');
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const port = await benchPort();
-  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}${API_PATH}`;
   delete process.env.MAP_SEARCH_URL;
   const built = await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   const load = initialLoad(built);

@@ -23,6 +23,7 @@ import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 import { measured, p95, rowsLine, scrollRows, type RowsScroll } from './lib/scroll-rows';
 import { median } from './lib/startup';
+import { API_PATH } from '../build/settings';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
 const OUT = join(REPO, 'dist-bench', 'livewall');
@@ -119,7 +120,7 @@ async function signInAndOpenConference(page: Page, origin: string): Promise<void
 /** Widens the backend's wall reply to `count` posts (copies of its posts with new ids), or leaves it. */
 async function widenWall(page: Page, count: number | undefined): Promise<void> {
   if (!count) return;
-  await page.route('**/api/attendeeappv3/pagelivewall', async (route) => {
+  await page.route(`**${API_PATH}/pagelivewall`, async (route) => {
     const response = await route.fetch();
     const reply = await response.json();
     if (reply.status === 'success' && Array.isArray(reply.posts) && reply.posts.length) {
@@ -197,7 +198,7 @@ async function main(): Promise<number> {
     return 1;
   }
   const port = await benchPort();
-  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}${API_PATH}`;
   const began = performance.now();
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   console.log(`built in ${((performance.now() - began) / 1000).toFixed(1)} s`);

@@ -21,6 +21,7 @@ import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/find-chro
 import { benchPort, startBackend, type Backend } from './lib/backend';
 import { buildPage } from './lib/bundle';
 import { rowsLine, scrollRows } from './lib/scroll-rows';
+import { API_PATH } from '../build/settings';
 
 const REPO = dirname(dirname(fileURLToPath(import.meta.url)));
 const OUT = join(REPO, 'dist-bench', 'networking');
@@ -254,7 +255,7 @@ async function main(): Promise<number> {
     return 1;
   }
   const port = await benchPort();
-  process.env.API_BASE_URL = `http://127.0.0.1:${port}/api/attendeeappv3`;
+  process.env.API_BASE_URL = `http://127.0.0.1:${port}${API_PATH}`;
   await buildPage(REPO, join(REPO, 'vite.config.ts'), OUT);
   let backend: Backend | undefined;
   let browser: Browser | undefined;

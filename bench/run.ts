@@ -23,6 +23,7 @@ import { coldVisit, iconDrawCost, medianOf, relativeTimeFormatCost, type FlowRun
 import { buildPage, initialLoad, initialShares, packageOf, type BuiltPage, type InitialLoad } from './lib/bundle';
 import { serveFolder, type StaticServer } from './lib/static-server';
 import { coldStart, median, type StartupRun } from './lib/startup';
+import { API_PATH } from '../build/settings';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const REPO = dirname(BENCH);
@@ -35,7 +36,6 @@ const CPU_RATE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const RUN_TIMEOUT_MS = 30_000;
 const WHOLE_RUN_LIMIT_MS = 600_000;
-const API_PATH = '/api/attendeeappv3';
 /** The demo conference with a live wall, whose event home shows posts. */
 const CONFERENCE = 'Future of Mobility Summit 2027';
 const FLOW = {

@@ -34,6 +34,7 @@ import { SEED_IDS } from '../server/seed/index.js';
 import { searchableText } from '../server/routes/records.js';
 import { WALL_LIMIT } from '../server/routes/wall.js';
 import { benchPort, startBackend, type Backend } from './lib/backend.js';
+import { API_PATH } from '../build/settings.js';
 
 const { buildServer, issueApiKey } = serverApp;
 const ATTENDEES = Math.max(10, Number(process.env.BENCH_ATTENDEES) || 10_000);
@@ -192,7 +193,7 @@ function send(port: number, route: string, body: object | string, encodings: str
     const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
     if (encodings) headers['accept-encoding'] = encodings;
     const start = performance.now();
-    const req = http.request({ host: '127.0.0.1', port, path: `/api/attendeeappv3${route}`, method: 'POST', agent, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: `${API_PATH}${route}`, method: 'POST', agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -346,7 +347,7 @@ const { port, bodies } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: bodies.length });
 function one(payload) {
   const start = performance.now();
-  const req = http.request({ host: '127.0.0.1', port, path: '/api/attendeeappv3/saveimage', method: 'POST', agent,
+  const req = http.request({ host: '127.0.0.1', port, path: '${API_PATH}/saveimage', method: 'POST', agent,
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } }, (res) => {
     const chunks = [];
     res.on('data', (c) => chunks.push(c));
@@ -374,7 +375,7 @@ let stop = false;
 function one() {
   const [route, payload] = requests[Math.floor(Math.random() * requests.length)];
   const start = performance.now();
-  const req = http.request({ host: '127.0.0.1', port, path: '/api/attendeeappv3' + route, method: 'POST', agent,
+  const req = http.request({ host: '127.0.0.1', port, path: '${API_PATH}' + route, method: 'POST', agent,
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), 'accept-encoding': encodings } }, (res) => {
     res.resume();
     res.on('end', () => { times.push(performance.now() - start); if (!stop) one(); });

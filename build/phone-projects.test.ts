@@ -124,6 +124,8 @@ describe('iOS project', () => {
   it('is synced: the app configuration and every phone plugin are in the project', () => {
     const synced = JSON.parse(read('ios/App/App/capacitor.config.json'));
     expect(synced.appId).toBe(config.appId);
+    // A notification that arrives in the foreground is shown with its alert and sound, without a badge.
+    expect(synced.plugins.PushNotifications.presentationOptions).toEqual(['alert', 'sound']);
     const podfile = read('ios/App/Podfile');
     for (const plugin of capacitorPlugins) expect(podfile).toContain(`node_modules/${plugin}'`);
   });

@@ -101,7 +101,8 @@ describe('the picture worker pool', () => {
     await expect(p.encode({ bytes: new Uint8Array(big), ext: 'jpg' })).rejects.toMatchObject({ reason: expect.stringMatching(/too long/) });
     const answer = await p.read(body(JPEG_DATA_URL), 'image');
     expect(answer?.picture).toMatchObject({ ext: 'jpg' });
-  });
+    // Building the 16-megapixel picture and a fresh worker can take seconds on a busy machine.
+  }, 30_000);
 
   it('keeps one key from taking more than its share of the queue', async () => {
     const p = pool({});

@@ -13,7 +13,6 @@ import type {
   PictureSource,
   PlatformPort,
   PushHandlers,
-  PushOptions,
   PushPort,
   SplashScreenPort,
   StatusBarPort,
@@ -52,12 +51,9 @@ export const keyValueStore: KeyValueStore = Capacitor.isNativePlatform()
     };
 
 export const push: PushPort = {
-  init(options: PushOptions, handlers: PushHandlers) {
+  init(handlers: PushHandlers) {
     void (async () => {
       const { PushNotifications } = await import('@capacitor/push-notifications');
-      // The options are carried by the native projects: Android's icon ("icon") and colour
-      // are the manifest's notification meta-data, the iOS presentation is in capacitor.config.ts.
-      void options;
       await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
       await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error));
       await PushNotifications.addListener('pushNotificationReceived', (notification) =>

@@ -21,13 +21,6 @@ export interface PlatformPort {
   os(): OperatingSystem;
 }
 
-export interface PushOptions {
-  android: { icon: string; iconColor: string };
-  browser: { pushServiceURL: string };
-  ios: { alert: string; badge: boolean; sound: string };
-  windows: Record<string, never>;
-}
-
 export interface PushNotice {
   message: string;
   /** True when the notification arrived while the app was in the foreground. */
@@ -40,8 +33,12 @@ export interface PushHandlers {
   error(message: string): void;
 }
 
+/**
+ * Push notifications. How a notification is shown is set in the native projects (Android's
+ * manifest meta-data, `PushNotifications` in capacitor.config.ts), not here.
+ */
 export interface PushPort {
-  init(options: PushOptions, handlers: PushHandlers): void;
+  init(handlers: PushHandlers): void;
 }
 
 /** Links that open the app (sign-in links). */

@@ -2,58 +2,60 @@
  * Records of the agenda pages, the speakers and the meetings agenda. Every value is shown
  * or compared exactly as the server sends it.
  */
-import type { Id, Picture } from './records';
 
 /** One agenda entry: a programme session ("general") or a personal item ("custom"). */
 export interface AgendaItem {
-  id: Id;
-  type: string;
+  id?: unknown;
+  type?: unknown;
   /** The text "true" or "false". */
-  starred: string;
-  track: string;
+  starred?: unknown;
+  track?: unknown;
   /** Hexadecimal colour digits without "#". */
-  highlightcolor: string;
-  timeString: string;
-  info: string;
-  location: string;
+  highlightcolor?: unknown;
+  timeString?: unknown;
+  info?: unknown;
+  location?: unknown;
   /** HTML, may be empty. */
-  content: string;
+  content?: unknown;
 }
 
-/** One day of an agenda. */
-export interface AgendaDay<T = AgendaItem> {
-  dateString: string;
-  agendaitems: T[];
+/**
+ * One day of an agenda (or of the meetings agenda), as the server sends it: its entries
+ * are read with `entriesOf`, which hands over those that are records.
+ */
+export interface AgendaDay {
+  dateString?: unknown;
+  agendaitems?: unknown;
 }
 
 /** Track name to shown (true) or hidden (false). */
 export type TrackSelection = Record<string, unknown>;
 
 export interface Speaker {
-  id: Id;
-  name: string;
-  image: Picture;
-  position: string;
-  address: string;
-  bio: string;
+  id?: unknown;
+  name?: unknown;
+  image?: unknown;
+  position?: unknown;
+  address?: unknown;
+  bio?: unknown;
 }
 
 export interface MeetingHost {
-  firstname: string;
-  lastname: string;
-  jobtitle: string;
+  firstname?: unknown;
+  lastname?: unknown;
+  jobtitle?: unknown;
 }
 
 export interface Meeting {
-  timeString: string;
-  host: string;
-  location: string;
-  label: string;
-  hostattendees: MeetingHost[];
+  timeString?: unknown;
+  host?: unknown;
+  location?: unknown;
+  label?: unknown;
+  hostattendees?: unknown;
 }
 
 export interface UnassignedMeetings {
-  title: string;
-  items: { title: string }[];
-  count: string;
+  title?: unknown;
+  items?: unknown;
+  count?: unknown;
 }

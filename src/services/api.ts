@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { AgendaItemInput, ConferenceUser, Id, Reply, SessionUser } from './records';
+import type { AgendaItemInput, ConferenceUser, Reply, SessionUser } from './records';
 
 export interface ApiSettings {
   baseUrl: string;
@@ -34,7 +34,9 @@ export class TransportError extends Error {
 /**
  * The backend client: the only place that knows the backend's address, its paths and
  * the layout of each request body. Bodies are compact JSON with the members in a fixed
- * order; members whose value is undefined are left out.
+ * order; members whose value is undefined are left out. Identifiers (of the conference, a
+ * page, a record) are taken as `unknown`: they come from records of the server and go back
+ * exactly as the server gave them, whatever their form.
  */
 export class Api {
   constructor(
@@ -121,7 +123,7 @@ export class Api {
     return this.processOngoingCall(this.settings.baseUrl + path, JSON.stringify(body), period);
   }
 
-  private static who(user: SessionUser, conferenceid: Id) {
+  private static who(user: SessionUser, conferenceid: unknown) {
     return { userid: user.userid, apikey: user.apikey, conferenceid };
   }
 
@@ -146,21 +148,21 @@ export class Api {
     return this.call('/conferences', { userid: user.userid, apikey: user.apikey });
   }
 
-  getConference(user: SessionUser, conferenceid: Id) {
+  getConference(user: SessionUser, conferenceid: unknown) {
     return this.call('/conference', Api.who(user, conferenceid));
   }
 
-  getNavigation(user: SessionUser, conferenceid: Id) {
+  getNavigation(user: SessionUser, conferenceid: unknown) {
     return this.poll('/conferencemenu', Api.who(user, conferenceid), 10000);
   }
 
-  getConferenceDashboard(user: SessionUser, conferenceid: Id) {
+  getConferenceDashboard(user: SessionUser, conferenceid: unknown) {
     return this.call('/dashboard', Api.who(user, conferenceid));
   }
 
   // Text pages
 
-  getTextPage(user: SessionUser, conferenceid: Id, pageid: Id) {
+  getTextPage(user: SessionUser, conferenceid: unknown, pageid: unknown) {
     return this.call('/pagetext', { ...Api.who(user, conferenceid), pageid });
   }
 
@@ -174,63 +176,63 @@ export class Api {
 
   // Documents
 
-  getDocumentPage(user: SessionUser, conferenceid: Id, type: string) {
+  getDocumentPage(user: SessionUser, conferenceid: unknown, type: string) {
     return this.call('/pagefiles', { ...Api.who(user, conferenceid), type });
   }
 
-  getDocument(user: SessionUser, conferenceid: Id, type: unknown, fileid: Id) {
+  getDocument(user: SessionUser, conferenceid: unknown, type: unknown, fileid: unknown) {
     return this.call('/file', { ...Api.who(user, conferenceid), type, fileid });
   }
 
   // Networking
 
-  getConversationsPage(user: SessionUser, conferenceid: Id) {
+  getConversationsPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/conversations', Api.who(user, conferenceid));
   }
 
-  getConversationsLive(user: SessionUser, conferenceid: Id) {
+  getConversationsLive(user: SessionUser, conferenceid: unknown) {
     return this.poll('/conversations', Api.who(user, conferenceid), 7000);
   }
 
-  getMessagesPage(user: SessionUser, conferenceid: Id, withuserid: Id) {
+  getMessagesPage(user: SessionUser, conferenceid: unknown, withuserid: unknown) {
     return this.call('/messages', { ...Api.who(user, conferenceid), withuserid });
   }
 
-  getMessagesLive(user: SessionUser, conferenceid: Id, withuserid: Id) {
+  getMessagesLive(user: SessionUser, conferenceid: unknown, withuserid: unknown) {
     return this.poll('/messages', { ...Api.who(user, conferenceid), withuserid }, 3000);
   }
 
-  sendMessage(user: SessionUser, conferenceid: Id, withuserid: Id, message: string) {
+  sendMessage(user: SessionUser, conferenceid: unknown, withuserid: unknown, message: string) {
     return this.call('/sendmessage', { ...Api.who(user, conferenceid), withuserid, message });
   }
 
-  getGuestPage(user: SessionUser, conferenceid: Id) {
+  getGuestPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/pageattendees', Api.who(user, conferenceid));
   }
 
   // Agenda and speakers
 
-  getAgendaPage(user: SessionUser, conferenceid: Id, pageid: Id) {
+  getAgendaPage(user: SessionUser, conferenceid: unknown, pageid: unknown) {
     return this.call('/pageagenda', { ...Api.who(user, conferenceid), pageid });
   }
 
-  getAgendaSpeakers(user: SessionUser, conferenceid: Id, pageid: Id, itemid: Id) {
+  getAgendaSpeakers(user: SessionUser, conferenceid: unknown, pageid: unknown, itemid: unknown) {
     return this.call('/agendaspeakers', { ...Api.who(user, conferenceid), pageid, itemid });
   }
 
-  getSpeakerAgenda(user: SessionUser, conferenceid: Id, speakerid: Id) {
+  getSpeakerAgenda(user: SessionUser, conferenceid: unknown, speakerid: unknown) {
     return this.call('/speakeragenda', { ...Api.who(user, conferenceid), speakerid });
   }
 
-  getMeetingsAgendaPage(user: SessionUser, conferenceid: Id) {
+  getMeetingsAgendaPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/pagemeetingsagenda', Api.who(user, conferenceid));
   }
 
-  starAgenda(user: SessionUser, conferenceid: Id, pageid: Id, itemid: Id, action: 'star' | 'unstar') {
+  starAgenda(user: SessionUser, conferenceid: unknown, pageid: unknown, itemid: unknown, action: 'star' | 'unstar') {
     return this.call('/staragenda', { ...Api.who(user, conferenceid), pageid, itemid, action });
   }
 
-  saveCustomagenda(user: SessionUser, conferenceid: Id, pageid: Id, item: AgendaItemInput) {
+  saveCustomagenda(user: SessionUser, conferenceid: unknown, pageid: unknown, item: AgendaItemInput) {
     return this.call('/customagenda', {
       ...Api.who(user, conferenceid),
       pageid,
@@ -241,85 +243,85 @@ export class Api {
     });
   }
 
-  removeCustomagenda(user: SessionUser, conferenceid: Id, pageid: Id, itemid: Id) {
+  removeCustomagenda(user: SessionUser, conferenceid: unknown, pageid: unknown, itemid: unknown) {
     return this.call('/deletecustomagenda', { ...Api.who(user, conferenceid), pageid, itemid });
   }
 
-  getSpeakersPage(user: SessionUser, conferenceid: Id) {
+  getSpeakersPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/pagespeakers', Api.who(user, conferenceid));
   }
 
   // Polls and Q&A
 
-  getPollPage(user: SessionUser, conferenceid: Id, pageid: Id) {
+  getPollPage(user: SessionUser, conferenceid: unknown, pageid: unknown) {
     return this.call('/pagepoll', { ...Api.who(user, conferenceid), pageid });
   }
 
-  getPollPageLive(user: SessionUser, conferenceid: Id, pageid: Id) {
+  getPollPageLive(user: SessionUser, conferenceid: unknown, pageid: unknown) {
     return this.poll('/pagepoll', { ...Api.who(user, conferenceid), pageid }, 4000);
   }
 
-  savePollAnswer(user: SessionUser, conferenceid: Id, pollid: Id, questionid: Id, answer: string) {
+  savePollAnswer(user: SessionUser, conferenceid: unknown, pollid: unknown, questionid: unknown, answer: string) {
     return this.call('/pagepollanswer', { ...Api.who(user, conferenceid), pollid, questionid, answer });
   }
 
-  getQAPage(user: SessionUser, conferenceid: Id) {
+  getQAPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/pageqanda', Api.who(user, conferenceid));
   }
 
-  getQALive(user: SessionUser, conferenceid: Id) {
+  getQALive(user: SessionUser, conferenceid: unknown) {
     return this.poll('/pageqanda', Api.who(user, conferenceid), 4000);
   }
 
-  sendQuestion(user: SessionUser, conferenceid: Id, question: string, anonymous?: boolean) {
+  sendQuestion(user: SessionUser, conferenceid: unknown, question: string, anonymous?: boolean) {
     return this.call('/sendquestion', { ...Api.who(user, conferenceid), question, anonymous });
   }
 
-  upvoteQuestion(user: SessionUser, conferenceid: Id, questionid: Id) {
+  upvoteQuestion(user: SessionUser, conferenceid: unknown, questionid: unknown) {
     return this.call('/upvotequestion', { ...Api.who(user, conferenceid), questionid });
   }
 
   // Live wall
 
-  getLivewallPage(user: SessionUser, conferenceid: Id) {
+  getLivewallPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/pagelivewall', Api.who(user, conferenceid));
   }
 
-  getLivewallLive(user: SessionUser, conferenceid: Id) {
+  getLivewallLive(user: SessionUser, conferenceid: unknown) {
     return this.poll('/pagelivewall', Api.who(user, conferenceid), 7000);
   }
 
-  sendPost(user: SessionUser, conferenceid: Id, posttext: string, postpicture: string) {
+  sendPost(user: SessionUser, conferenceid: unknown, posttext: string, postpicture: string) {
     return this.call('/sendpost', { ...Api.who(user, conferenceid), posttext, postpicture });
   }
 
-  upvotePost(user: SessionUser, conferenceid: Id, postid: Id) {
+  upvotePost(user: SessionUser, conferenceid: unknown, postid: unknown) {
     return this.call('/upvotepost', { ...Api.who(user, conferenceid), postid });
   }
 
   // Personal pages
 
-  getNotificationsPage(user: SessionUser, conferenceid: Id) {
+  getNotificationsPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/pagenotifications', Api.who(user, conferenceid));
   }
 
-  getQRPage(user: SessionUser, conferenceid: Id) {
+  getQRPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/qrcode', Api.who(user, conferenceid));
   }
 
-  getNotesPage(user: SessionUser, conferenceid: Id) {
+  getNotesPage(user: SessionUser, conferenceid: unknown) {
     return this.call('/notes', Api.who(user, conferenceid));
   }
 
-  saveNote(user: SessionUser, conferenceid: Id, noteid: Id, text: string) {
+  saveNote(user: SessionUser, conferenceid: unknown, noteid: unknown, text: string) {
     return this.call('/savenote', { ...Api.who(user, conferenceid), noteid, text });
   }
 
-  sendContact(user: SessionUser, conferenceid: Id, message: string) {
+  sendContact(user: SessionUser, conferenceid: unknown, message: string) {
     return this.call('/contactsubmit', { ...Api.who(user, conferenceid), message });
   }
 
-  saveProfile(user: SessionUser, profile: ConferenceUser, conferenceid: Id) {
+  saveProfile(user: SessionUser, profile: ConferenceUser, conferenceid: unknown) {
     return this.call('/saveprofile', {
       ...Api.who(user, conferenceid),
       salutation: profile.salutation,
@@ -331,7 +333,7 @@ export class Api {
     });
   }
 
-  saveProfilePicture(user: SessionUser, conferenceid: Id, image: string) {
+  saveProfilePicture(user: SessionUser, conferenceid: unknown, image: string) {
     return this.call('/saveimage', { ...Api.who(user, conferenceid), image });
   }
 }

@@ -1,17 +1,16 @@
-import type { Id, Picture } from './records';
 
 /** One attendee of the directory. */
 export interface Attendee {
-  id: Id;
-  firstname: string;
-  lastname: string;
-  company: string;
-  jobtitle: string;
-  image: Picture;
+  id?: unknown;
+  firstname?: unknown;
+  lastname?: unknown;
+  company?: unknown;
+  jobtitle?: unknown;
+  image?: unknown;
   /** The text the search looks at; never shown. */
-  searchable: string;
+  searchable?: unknown;
   /** Set by the profile's "Message" entry: the partner's user id for the message thread. */
-  withuserid?: Id;
+  withuserid?: unknown;
 }
 
 /**

@@ -53,6 +53,7 @@ describe('AuthService.login', () => {
   it.each([
     ['a numeric user id', 42],
     ['a text user id', '42'],
+    ['a user id of another form, kept as it came', { value: 42 }],
   ])('on success with %s delivers the SessionUser and keeps that same record', async (_label, id) => {
     const s = setup();
     s.watch(s.auth.login({ email: 'ada@example.test', password: 'pw' }));

@@ -2,6 +2,7 @@ import { Observable } from 'rxjs';
 import type { Api, Credentials } from './api';
 import type { AppEvents } from './app-events';
 import type { SessionUser } from './records';
+import { isSuccessReply, memberOf, reasonOf, recordOf } from './reply';
 
 /** The part of the overlays the session service needs. */
 export interface AlertPort {
@@ -26,9 +27,7 @@ export class AuthService {
     events: AppEvents,
   ) {
     events.subscribe('user:loggedin', (record?: { userid?: unknown; apikey?: unknown }) => {
-      this.currentUser = record
-        ? ({ userid: record.userid, apikey: record.apikey } as SessionUser)
-        : undefined;
+      this.currentUser = record ? { userid: record.userid, apikey: record.apikey } : undefined;
     });
     events.subscribe('push:started', (token: string) => {
       this.devicetoken = token;
@@ -47,15 +46,15 @@ export class AuthService {
     return new Observable<SessionUser | false>((subscriber) => {
       const request = this.api.login(credentials, this.devicetoken).subscribe({
         next: (reply) => {
-          if (reply && reply.status === 'success') {
-            this.currentUser = { userid: reply.user?.id, apikey: reply.apikey };
+          if (isSuccessReply(reply)) {
+            this.currentUser = { userid: recordOf(reply, 'user')?.id, apikey: memberOf(reply, 'apikey') };
             subscriber.next(this.currentUser);
             subscriber.complete();
           } else {
             this.currentUser = undefined;
             subscriber.next(false);
             subscriber.complete();
-            this.showError(reply?.reason == null ? '' : String(reply.reason));
+            this.showError(reasonOf(reply));
           }
         },
         error: (error: unknown) => {

@@ -1,17 +1,16 @@
-import type { Id } from './records';
 
 /** A file of a conference, as the file lists give it. */
 export interface DocumentFile {
-  id: Id;
-  title: string;
+  id?: unknown;
+  title?: unknown;
   /** Display text of the size, formatted by the server. */
-  size: string;
-  type: string;
-  path: string;
+  size?: unknown;
+  type?: unknown;
+  path?: unknown;
 }
 
 /** A place of the floor-plan list, linked to the map search. */
 export interface MapLocation {
-  name: string;
-  address: string;
+  name?: unknown;
+  address?: unknown;
 }

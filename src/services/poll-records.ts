@@ -2,37 +2,36 @@
  * The records of the live polls, shared by the polls list and the poll screen, and the
  * percentage text the app adds to every answer of a reply.
  */
-import type { Count, Id } from './records';
-import { isRecord, listOf, recordsOf, type Rec } from './reply';
+import { isRecord, listOf, recordsOf } from './reply';
 
 export interface PollAnswer {
-  id: Id;
-  answer: string;
-  count: Count;
+  id?: unknown;
+  answer?: unknown;
+  count?: unknown;
   /** Set by the app on arrival: the share of the question's answers, as "33.33333333333333%". */
   answerproc?: string;
 }
 
 export interface PollQuestion {
-  id: Id;
+  id?: unknown;
   /** "radio" (one of `answers`) or "text" (a free-text answer). */
-  type: string;
-  question: string;
-  answers: PollAnswer[];
-  answercount: Count;
+  type?: unknown;
+  question?: unknown;
+  answers?: unknown;
+  answercount?: unknown;
   /** 0 (or "0") while unanswered; the chosen answer's id ("radio") or the text given ("text"). */
-  selectedanswer: Id;
-  selectedanswertext: string;
+  selectedanswer?: unknown;
+  selectedanswertext?: unknown;
 }
 
 export interface Poll {
-  id: Id;
-  title: string;
+  id?: unknown;
+  title?: unknown;
   /** The text "true" marks a completed poll. */
-  completed: string;
-  viewanswers: number | string;
-  changeanswers: number | string;
-  questions: PollQuestion[];
+  completed?: unknown;
+  viewanswers?: unknown;
+  changeanswers?: unknown;
+  questions?: unknown;
 }
 
 /** The whole-number value of a count: its leading digits, as parseInt reads them. */
@@ -77,12 +76,12 @@ export function pollsOf(reply: unknown): Poll[] | undefined {
 
 /** The questions of a poll that are records, in slide order. */
 export function questionsOf(poll: Poll | undefined): PollQuestion[] {
-  return (poll && recordsOf<PollQuestion>((poll as unknown as Rec).questions)) ?? [];
+  return (poll && recordsOf<PollQuestion>(poll.questions)) ?? [];
 }
 
 /** The answers of a question that are records, in display order. */
 export function answersOf(question: PollQuestion): PollAnswer[] {
-  return recordsOf<PollAnswer>((question as unknown as Rec).answers) ?? [];
+  return recordsOf<PollAnswer>(question.answers) ?? [];
 }
 
 /** Whether a question has been answered: its `selectedanswer` is neither 0 nor "0". */

@@ -9,67 +9,74 @@ export type Count = number | string;
 /** A picture reference: an address or a data URL; the empty text means no picture. */
 export type Picture = string;
 
-/** The signed-in attendee's credentials, sent with every request after sign-in. */
+/**
+ * The signed-in attendee's credentials, sent with every request after sign-in: as the
+ * sign-in reply, the stored record or the link gave them, of any form, sent back unchanged.
+ */
 export interface SessionUser {
-  userid: Id;
-  apikey?: string;
+  userid: unknown;
+  apikey?: unknown;
 }
 
-/** Every reply is an object; "status" is "success" on success. */
+/** The mark that makes a reply opaque: no code outside the client can name it. */
+declare const REPLY: unique symbol;
+
+/**
+ * A reply of the backend: JSON of any form, as parsed. It is opaque on purpose: it has no
+ * member that code can read (`reply.status` does not compile), so that every reply is read
+ * through `services/reply.ts`, which reads any form without throwing. Only the backend
+ * client makes one.
+ */
 export interface Reply {
-  status?: unknown;
-  reason?: unknown;
-  action?: unknown;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  [member: string]: any;
+  readonly [REPLY]: 'reply';
 }
 
 export type LoadingState = 'preload' | 'loaded' | 'empty' | 'error';
 
 export interface Conference {
-  id: Id;
-  title: string;
-  dateString: string;
-  location: string;
-  image: Picture;
-  appmessage: string;
+  id?: unknown;
+  title?: unknown;
+  dateString?: unknown;
+  location?: unknown;
+  image?: unknown;
+  appmessage?: unknown;
 }
 
 export interface MenuEntry {
-  pageType: string;
-  pageid: Id;
-  title: string;
-  icon: Picture;
-  badgeCount: Count;
+  pageType?: unknown;
+  pageid?: unknown;
+  title?: unknown;
+  icon?: unknown;
+  badgeCount?: unknown;
   /** Set by the app: the tag name of the screen the entry opens. */
   component?: string;
 }
 
 export interface WallPost {
-  id: Id;
-  authorImage: Picture;
-  authorFirstname: string;
-  authorLastname: string;
-  timestamp: string;
+  id?: unknown;
+  authorImage?: unknown;
+  authorFirstname?: unknown;
+  authorLastname?: unknown;
+  timestamp?: unknown;
   /** Set by the app: the relative time of timestamp. */
   date?: string;
-  post: string;
-  image: Picture;
-  upvotes: Count;
-  hasVoted: string;
+  post?: unknown;
+  image?: unknown;
+  upvotes?: unknown;
+  hasVoted?: unknown;
 }
 
 /** The attendee's profile within one conference. */
 export interface ConferenceUser {
-  id: Id;
-  salutation: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-  jobtitle: string;
-  companyName: string;
-  image: Picture;
-  profileImageUpload: number | string;
+  id?: unknown;
+  salutation?: unknown;
+  firstname?: unknown;
+  lastname?: unknown;
+  email?: unknown;
+  jobtitle?: unknown;
+  companyName?: unknown;
+  image?: unknown;
+  profileImageUpload?: unknown;
 }
 
 export interface TextBlock {

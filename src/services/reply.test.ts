@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countChanged, flagOf, isSuccessReply, listOf, recordOf, recordsOf, scalarOf, shown, textOf } from './reply';
+import type { Reply } from './records';
+import { countChanged, flagOf, isSuccessReply, listOf, memberOf, reasonOf, recordOf, recordsOf, scalarOf, shown, textOf } from './reply';
 
 describe('reading replies', () => {
   it.each([
@@ -83,5 +84,33 @@ describe('reading replies', () => {
     ['no list arrived', [1], undefined, false],
   ])('count-only comparison, %s: %s', (_label, held, incoming, expected) => {
     expect(countChanged(held as unknown[] | undefined, incoming as unknown[] | undefined)).toBe(expected);
+  });
+});
+
+describe('the reply type', () => {
+  it('lets no member of a reply be read outside the reading helpers', () => {
+    const reply = JSON.parse('{"status":"success","agenda":[{"id":1}],"reason":"no"}') as Reply;
+    // @ts-expect-error a reply has no member to read: "status" goes through isSuccessReply
+    void reply.status;
+    // @ts-expect-error nor a list: it goes through listOf
+    void reply.agenda;
+    // @ts-expect-error nor by index
+    void reply['reason'];
+    // @ts-expect-error nor is a hand-made object a reply: only the backend client makes one
+    const made: Reply = { status: 'success' };
+    void made;
+    expect(isSuccessReply(reply)).toBe(true);
+    expect(listOf(reply, 'agenda')).toEqual([{ id: 1 }]);
+    expect([reasonOf(reply), memberOf(reply, 'reason')]).toEqual(['no', 'no']);
+  });
+
+  it.each([
+    ['absent', {}, ''],
+    ['null', { reason: null }, ''],
+    ['a text', { reason: 'Closed' }, 'Closed'],
+    ['a number', { reason: 4 }, '4'],
+    ['in a reply that is not an object', 'Closed', ''],
+  ])('the reason of a refusal, %s, reads as %j', (_label, reply, expected) => {
+    expect(reasonOf(reply)).toBe(expected);
   });
 });

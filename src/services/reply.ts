@@ -45,6 +45,20 @@ export function recordOf<T extends object = Rec>(reply: unknown, member: string)
   return isRecord(value) ? (value as T) : undefined;
 }
 
+/**
+ * A member as it is, of whatever form: for values that are handed on unchanged (sent back
+ * to the server, or to a reader that checks them itself).
+ */
+export function memberOf(reply: unknown, member: string): unknown {
+  return members(reply)[member];
+}
+
+/** The "reason" of a refusal as a text to show: "" when absent or null, any other value as written. */
+export function reasonOf(reply: unknown): string {
+  const reason = members(reply).reason;
+  return reason == null ? '' : String(reason);
+}
+
 /** A text member, or absent. */
 export function textOf(reply: unknown, member: string): string | undefined {
   const value = members(reply)[member];

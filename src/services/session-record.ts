@@ -1,9 +1,10 @@
-import type { Id } from './records';
-
 /** The key under which the device's store keeps the signed-in attendee's credentials. */
 export const SESSION_KEY = 'session-user';
 
-/** The stored session record's text: `valid` "true", then the user id and the API key (left out when absent). */
-export function sessionRecord(userid: Id | undefined, apikey: string | undefined): string {
+/**
+ * The stored session record's text: `valid` "true", then the user id and the API key as
+ * the server or the link gave them (left out when absent).
+ */
+export function sessionRecord(userid: unknown, apikey: unknown): string {
   return JSON.stringify({ valid: 'true', userid, apikey });
 }

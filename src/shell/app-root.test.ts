@@ -31,257 +31,29 @@ vi.mock('@ionic/core/components/ion-nav.js', () => ({
 vi.mock('./screens', async (original) => ({ ...(await original<typeof import('./screens')>()), loadScreen: async () => {} }));
 import { MenuPoll } from '../screens/event/menu-poll';
 import type { NavParams } from '../ui/navigation';
-import type {
-  LinkPort,
-  OperatingSystem,
-  PlatformPort,
-  PushHandlers,
-  PushOptions,
-  PushPort,
-} from '../platform/ports';
-import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
+import type { Conference, ConferenceUser, MenuEntry } from '../services/records';
 import { settle } from '../testing/fake-fetch';
-import { malformedLists } from '../testing/records';
-import {
-  createTestContext,
-  MemoryStore,
-  TEST_SETTINGS,
-  TEST_USER,
-  textOf,
-  type TestContext,
-  type Timeline,
-} from '../testing/screen-context';
+import { asReply, malformedLists } from '../testing/records';
+import { TEST_SETTINGS, TEST_USER, textOf, type Timeline } from '../testing/screen-context';
+import { gate, noParams, startingPhone, STORED, type StartOptions } from '../testing/start-up';
 
-/** A store whose readiness and reads the test can hold back or make fail. */
-class StartStore extends MemoryStore {
-  readyGate: Promise<void> | undefined;
-  failReady = false;
-  failRead = false;
-  failWrite = false;
-  /** When set, `remove` records the removal and then never settles (or rejects). */
-  removal: 'pending' | 'reject' | undefined;
-
-  constructor(private readonly steps: Timeline) {
-    super(steps);
-  }
-
-  override async ready(): Promise<void> {
-    this.steps.push('store.ready');
-    await super.ready();
-    if (this.readyGate) await this.readyGate;
-    if (this.failReady) throw new Error('store not available');
-  }
-
-  override async get(key: string): Promise<string | null> {
-    if (this.failRead) throw new Error('read failed');
-    return super.get(key);
-  }
-
-  override set(key: string, value: string): Promise<void> {
-    if (this.failWrite) return Promise.reject(new Error('disk full'));
-    return super.set(key, value);
-  }
-
-  override remove(key: string): Promise<void> {
-    const done = super.remove(key);
-    if (this.removal === 'pending') return new Promise(() => {});
-    if (this.removal === 'reject') return Promise.reject(new Error('remove failed'));
-    return done;
-  }
-}
-
-function gate() {
-  let open!: () => void;
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { promise, open };
-}
-
-interface Options {
-  os?: OperatingSystem;
-  native?: boolean;
-  stored?: string;
-  /** Holds the platform's readiness until `platformReady.open()`. */
-  holdPlatform?: boolean;
-  configure?: (store: StartStore) => void;
-}
-
-function setup(options: Options = {}, own: { realNav?: boolean; linkAtStart?: string; quiet?: () => Promise<void> } = {}) {
-  const t: TestContext = createTestContext({ user: null });
-  const { timeline } = t;
-  const store = new StartStore(timeline);
-  if (options.stored !== undefined) store.values.set('session-user', options.stored);
-  options.configure?.(store);
-
-  const platformReady = gate();
-  const platform: PlatformPort = {
-    ready: () => {
-      timeline.push('platform.ready');
-      // Ready at once, as on the web, unless the test holds it back.
-      if (!options.holdPlatform) return Promise.resolve();
-      return platformReady.promise.then(() => {
-        timeline.push('platform is ready');
-      });
-    },
-    isNative: () => options.native ?? false,
-    os: () => options.os ?? 'web',
-  };
-
-  const pushInits: { options: PushOptions; handlers: PushHandlers }[] = [];
-  const push: PushPort = {
-    init: (pushOptions, handlers) => {
-      timeline.push('push.init');
-      pushInits.push({ options: pushOptions, handlers });
-    },
-  };
-
-  let linkListener: ((path: string) => void) | undefined;
-  const links: LinkPort = {
-    listen: (listener) => {
-      timeline.push('links.listen');
-      linkListener = listener;
-      // The link that started the app is reported at once, as the web build does.
-      if (own.linkAtStart !== undefined) listener(own.linkAtStart);
-    },
-  };
-
-  const warn = vi.spyOn(t.log, 'warn').mockImplementation((...parts) => {
-    timeline.push('warn');
-    t.log.lines.push(parts);
-  });
-  const logout = vi.spyOn(t.auth, 'logout');
-  t.events.subscribe('user:loggedin', () => timeline.push('user:loggedin'));
-
+function setup(options: StartOptions = {}, own: { realNav?: boolean; quiet?: () => Promise<void> } = {}) {
+  const s = startingPhone(options);
   const root = new AppRoot({
-    api: t.api,
-    auth: t.auth,
-    events: t.events,
+    api: s.api,
+    auth: s.auth,
     settings: TEST_SETTINGS,
-    overlays: t.overlays,
-    platform,
-    store,
-    push,
-    links,
-    statusBar: { styleDefault: () => timeline.push('statusBar.styleDefault') },
-    splashScreen: { hide: () => timeline.push('splash.hide') },
-    keyboard: { setScrollDisabled: (disabled) => timeline.push(`keyboard.setScrollDisabled ${disabled}`) },
-    camera: t.camera,
-    browser: t.browser,
-    activity: t.activity,
-    backKey: { listen: () => timeline.push('backKey.listen'), atRoot: () => timeline.push('backKey.atRoot') },
-    log: t.log,
-    nav: own.realNav ? undefined : t.nav,
-    menu: t.menu,
+    ...s.ports,
+    camera: s.camera,
+    browser: s.browser,
+    activity: s.activity,
+    log: s.log,
+    nav: own.realNav ? undefined : s.nav,
+    menu: s.menu,
     quiet: own.quiet,
   });
-
-  const openLink = (path: string) => {
-    if (!linkListener) throw new Error('the root has not listened for links');
-    linkListener(path);
-  };
-  return { ...t, root, store, platformReady, pushInits, openLink, warn, logout };
+  return { ...s, root };
 }
-
-/** No parameters, as the navigation double records them. */
-function noParams(params: NavParams | undefined): boolean {
-  return params === undefined || Object.keys(params).length === 0;
-}
-
-const STORED = '{"valid":"true","userid":42,"apikey":"key-9"}';
-
-describe('AppRoot start-up', () => {
-  it('waits for the platform first, then keyboard, push, store read, links, back key, status bar, splash in that order', async () => {
-    const s = setup({ os: 'ios', native: true, holdPlatform: true });
-    await settle();
-    expect(s.timeline).toEqual(['platform.ready']);
-
-    s.platformReady.open();
-    await s.root.started;
-    expect(s.timeline).toEqual([
-      'platform.ready',
-      'platform is ready',
-      'keyboard.setScrollDisabled false',
-      'push.init',
-      'store.ready',
-      'links.listen',
-      // After the links: in a browser the start address is read before the back key adds its history entry.
-      'backKey.listen',
-      'statusBar.styleDefault',
-      'splash.hide',
-    ]);
-  });
-
-  it.each<[OperatingSystem, string[]]>([
-    ['ios', ['keyboard.setScrollDisabled false']],
-    ['android', []],
-    ['web', []],
-  ])('on %s sets the keyboard option only on iOS', async (os, expected) => {
-    const s = setup({ os });
-    await s.root.started;
-    expect(s.timeline.filter((step) => step.startsWith('keyboard'))).toEqual(expected);
-  });
-
-  it('with an empty store: sign-in screen stays, nobody is signed in, splash and status bar done', async () => {
-    const s = setup();
-    await s.root.started;
-    await settle();
-
-    expect(s.nav.calls).toEqual([]);
-    expect(s.events.of('user:loggedin')).toEqual([]);
-    expect(s.auth.currentUser).toBeUndefined();
-    expect(s.timeline).toContain('splash.hide');
-    expect(s.timeline).toContain('statusBar.styleDefault');
-  });
-
-  it('hides the splash screen before the stored session is read, then restores it', async () => {
-    const readable = gate();
-    const s = setup({ stored: STORED, configure: (store) => (store.readyGate = readable.promise) });
-    await s.root.started;
-    await settle();
-    expect(s.timeline).toContain('splash.hide');
-    expect(s.timeline).toContain('statusBar.styleDefault');
-    expect(s.nav.calls).toEqual([]);
-    expect(s.auth.currentUser).toBeUndefined();
-
-    readable.open();
-    await settle();
-    expect(s.timeline.slice(-2)).toEqual(['user:loggedin', 'setRoot events-page']);
-  });
-
-  it('restores a stored record: "user:loggedin" with the parsed record, then the events list without parameters', async () => {
-    const s = setup({ stored: STORED });
-    await s.root.started;
-    await settle();
-
-    expect(s.events.of('user:loggedin')).toEqual([[{ valid: 'true', userid: 42, apikey: 'key-9' }]]);
-    expect(s.auth.currentUser).toStrictEqual({ userid: 42, apikey: 'key-9' });
-    expect(Object.keys(s.auth.currentUser as object)).toEqual(['userid', 'apikey']);
-    expect(s.nav.calls).toHaveLength(1);
-    expect(s.nav.calls[0]).toMatchObject({ op: 'setRoot', screen: 'events-page' });
-    expect(noParams(s.nav.calls[0].params)).toBe(true);
-    expect(s.timeline.indexOf('user:loggedin')).toBeLessThan(s.timeline.indexOf('setRoot events-page'));
-    // Restoring neither rewrites nor removes the record.
-    expect(s.store.writes).toEqual([]);
-    expect(s.store.removals).toEqual([]);
-  });
-
-  it.each<[string, Options]>([
-    ['a record whose userid is "index.html"', { stored: '{"valid":"true","userid":"index.html","apikey":"k"}' }],
-    ['a value that is not JSON', { stored: '{"valid":"true","userid":42' }],
-    ['a store whose read fails', { stored: STORED, configure: (store) => (store.failRead = true) }],
-    ['a store that never becomes ready', { stored: STORED, configure: (store) => (store.failReady = true) }],
-  ])('ignores %s: nobody signed in, the sign-in screen stays, the value stays', async (_label, options) => {
-    const s = setup(options);
-    await s.root.started;
-    await settle();
-
-    expect(s.events.of('user:loggedin')).toEqual([]);
-    expect(s.auth.currentUser).toBeUndefined();
-    expect(s.nav.calls).toEqual([]);
-    expect(s.timeline).toContain('splash.hide');
-    expect(s.store.values.get('session-user')).toBe(options.stored);
-    expect(s.store.removals).toEqual([]);
-  });
-});
 
 describe('AppRoot on its own navigation', () => {
   let mounted: AppRoot | undefined;
@@ -305,7 +77,7 @@ describe('AppRoot on its own navigation', () => {
     },
   ])('$label', async ({ options, linkAtStart, shown }) => {
     // Created and connected in one go, as the app's entry module does.
-    const s = setup(options, { realNav: true, linkAtStart });
+    const s = setup({ ...options, linkAtStart }, { realNav: true });
     mounted = s.root;
     document.body.append(s.root);
     await s.root.started;
@@ -317,130 +89,17 @@ describe('AppRoot on its own navigation', () => {
   });
 });
 
-describe('AppRoot sign-in links', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  async function started(options: Options = {}) {
-    const s = setup(options);
+describe('AppRoot start-up and sign-in links', () => {
+  it('runs the start-up sequence as it is created, with the back key followed after the links', async () => {
+    const s = setup();
     await s.root.started;
-    await settle();
-    s.timeline.length = 0;
-    s.warn.mockClear();
-    return s;
-  }
-
-  /** Lets the write, then the deferred step, run. */
-  async function finish() {
-    await settle();
-    vi.runAllTimers();
-    await settle();
-  }
-
-  it.each([
-    {
-      path: '/loginlink/7/KEY',
-      label: 'no ":": password reset screen only',
-      pushed: ['password-reset-page'],
-      written: undefined,
-      signedIn: undefined,
-    },
-    {
-      path: '/loginlink/u:7/x',
-      label: 'one ":": the rest is the user id, no API key',
-      pushed: ['password-reset-page'],
-      written: '{"valid":"true","userid":"7/x"}',
-      signedIn: { userid: '7/x', apikey: undefined },
-    },
-    {
-      path: '/loginlink/u:7:KEY:/k',
-      label: 'two ":": user id and API key as they stand',
-      pushed: ['password-reset-page'],
-      written: '{"valid":"true","userid":"7","apikey":"KEY"}',
-      signedIn: { userid: '7', apikey: 'KEY' },
-    },
-    {
-      path: '/other/x:y',
-      label: 'a path off the route: nothing at all',
-      pushed: [],
-      written: undefined,
-      signedIn: undefined,
-    },
-  ])('$path ($label)', async ({ path, pushed, written, signedIn }) => {
-    const s = await started();
-    s.openLink(path);
-    await finish();
-
-    expect(s.nav.calls.filter((call) => call.op === 'push').map((call) => call.screen)).toEqual(pushed);
-    expect(s.store.writes).toEqual(written === undefined ? [] : [['session-user', written]]);
-    const roots = s.nav.calls.filter((call) => call.op === 'setRoot');
-    if (signedIn) {
-      expect(s.events.of('user:loggedin')).toEqual([[signedIn]]);
-      expect(s.auth.currentUser).toEqual(signedIn);
-      expect(s.auth.currentUser?.userid).toBe(signedIn.userid);
-      expect(roots).toHaveLength(1);
-      expect(roots[0].screen).toBe('events-page');
-      expect(noParams(roots[0].params)).toBe(true);
-    } else {
-      expect(s.events.of('user:loggedin')).toEqual([]);
-      expect(s.auth.currentUser).toBeUndefined();
-      expect(roots).toEqual([]);
-    }
-  });
-
-  it('the link record has no apikey member when the link has none', async () => {
-    const s = await started();
-    s.openLink('/loginlink/u:7/x');
-    await finish();
-    const record = JSON.parse(s.store.values.get('session-user') as string);
-    expect(Object.keys(record)).toEqual(['valid', 'userid']);
-  });
-
-  it('signs in only in a deferred step after the store is ready and the write has completed', async () => {
-    const readable = gate();
-    const s = await started();
-    s.store.readyGate = readable.promise;
-    s.store.holdWrites = true;
-
-    s.openLink('/loginlink/u:7:KEY:/k');
-    await settle();
-    expect(s.timeline).toEqual(['push password-reset-page', 'store.ready']);
-
-    readable.open();
-    await settle();
-    vi.runAllTimers();
-    await settle();
-    expect(s.timeline).toEqual(['push password-reset-page', 'store.ready', 'store.set session-user']);
-    expect(s.events.of('user:loggedin')).toEqual([]);
-
-    s.store.releaseWrites();
-    await settle();
-    // Written, but the sign-in waits for the deferred step.
-    expect(s.events.of('user:loggedin')).toEqual([]);
-    expect(s.nav.calls.filter((call) => call.op === 'setRoot')).toEqual([]);
-
-    vi.runAllTimers();
-    expect(s.timeline.slice(-2)).toEqual(['user:loggedin', 'setRoot events-page']);
-    expect(s.auth.currentUser).toStrictEqual({ userid: '7', apikey: 'KEY' });
-  });
-
-  it('a write that fails signs nobody in and is logged', async () => {
-    const s = await started({ configure: (store) => (store.failWrite = true) });
-    s.openLink('/loginlink/u:7:KEY:/k');
-    await finish();
-
-    expect(s.events.of('user:loggedin')).toEqual([]);
-    expect(s.nav.calls.map((call) => call.op)).toEqual(['push']);
-    expect(s.warn).toHaveBeenCalledTimes(1);
-    expect(s.warn.mock.calls[0].join(' ')).toContain('disk full');
+    expect(s.timeline.filter((step) => step === 'links.listen' || step === 'backKey.listen')).toEqual(['links.listen', 'backKey.listen']);
   });
 
   it('ends the menu poll of the conference open until then: no request with the old key afterwards', async () => {
-    const s = await started();
+    const s = setup();
+    await s.root.started;
+    await settle();
     vi.useFakeTimers();
     try {
       const poll = new MenuPoll(s.api, s.events, pageTypes, { userid: 9, apikey: 'old-key' }, 'c7', s.activity);
@@ -498,82 +157,6 @@ describe('AppRoot menu polls', () => {
   });
 });
 
-describe('AppRoot push notifications', () => {
-  it('outside the native shell: one warning, push never initialised', async () => {
-    const s = setup({ native: false });
-    await s.root.started;
-
-    expect(s.pushInits).toEqual([]);
-    expect(s.warn).toHaveBeenCalledTimes(1);
-    const text = s.warn.mock.calls[0].join(' ');
-    expect(text).toMatch(/not initiali[sz]ed/i);
-    expect(text).toMatch(/physical device/i);
-  });
-
-  async function native() {
-    const s = setup({ native: true });
-    await s.root.started;
-    expect(s.pushInits).toHaveLength(1);
-    return { ...s, handlers: s.pushInits[0].handlers };
-  }
-
-  it('in the native shell: initialised once with the option table, and no warning', async () => {
-    const s = await native();
-    expect(s.pushInits[0].options).toStrictEqual({
-      android: { icon: 'icon', iconColor: '#308eea' },
-      browser: { pushServiceURL: '' },
-      ios: { alert: 'true', badge: false, sound: 'true' },
-      windows: {},
-    });
-    expect(s.warn).not.toHaveBeenCalled();
-  });
-
-  it('registration publishes "push:started" with the id; the token is never logged', async () => {
-    const s = await native();
-    const log = vi.spyOn(s.log, 'log');
-    s.handlers.registration('reg-token-77');
-
-    expect(s.events.of('push:started')).toEqual([['reg-token-77']]);
-    expect(s.auth.devicetoken).toBe('reg-token-77');
-    const everythingLogged = JSON.stringify([...log.mock.calls, ...s.warn.mock.calls, ...s.log.lines]);
-    expect(everythingLogged).not.toContain('reg-token-77');
-  });
-
-  it('a foreground notification: a log line and a toast at the top without time limit, closed by "Ok"', async () => {
-    const s = await native();
-    const log = vi.spyOn(s.log, 'log');
-    s.handlers.notification({ message: 'Room 2 moved', foreground: true });
-
-    expect(s.overlays.entries).toEqual([
-      {
-        kind: 'toast',
-        message: 'New notification: Room 2 moved',
-        options: { duration: 0, position: 'top', closeButtonText: 'Ok' },
-      },
-    ]);
-    expect(log.mock.calls).toContainEqual(['message', 'Room 2 moved']);
-    expect(s.nav.calls).toEqual([]);
-  });
-
-  it('a background notification only logs', async () => {
-    const s = await native();
-    const log = vi.spyOn(s.log, 'log');
-    s.handlers.notification({ message: 'Room 2 moved', foreground: false });
-
-    expect(s.overlays.entries).toEqual([]);
-    expect(log.mock.calls).toEqual([['message', 'Room 2 moved'], ['Push notification clicked']]);
-    expect(s.nav.calls).toEqual([]);
-  });
-
-  it('a push error is logged', async () => {
-    const s = await native();
-    const log = vi.spyOn(s.log, 'log');
-    s.handlers.error('Registration refused');
-    expect(log.mock.calls.flat()).toContain('Registration refused');
-    expect(s.overlays.entries).toEqual([]);
-  });
-});
-
 const conference: Conference = {
   id: 'c7',
   title: 'Harbour Expo',
@@ -602,7 +185,7 @@ function entry(title: string, pageType: string, badgeCount: MenuEntry['badgeCoun
   return { pageType, pageid, title, icon: '', badgeCount, component: pageType === 'home' ? 'event-page' : 'template-page' };
 }
 
-function conferenceReply(menu: MenuEntry[], user: ConferenceUser = profile()): Reply {
+function conferenceReply(menu: MenuEntry[], user: ConferenceUser = profile()) {
   return { status: 'success', menu, conferenceuser: user, conference };
 }
 
@@ -610,7 +193,7 @@ describe('AppRoot topics', () => {
   it('"pages:created" takes the whole menu (home included), the profile and the conference', () => {
     const s = setup();
     const reply = conferenceReply([entry('Home', 'home', 0), entry('Agenda', 'agenda', '2')]);
-    s.events.publish('pages:created', reply);
+    s.events.publish('pages:created', asReply(reply));
 
     expect(s.root.pages).toBe(reply.menu);
     expect(s.root.pages.map((page) => page.pageType)).toEqual(['home', 'agenda']);
@@ -622,10 +205,10 @@ describe('AppRoot topics', () => {
   it('"pages:updated" replaces the entries and keeps the handle; the rest stays', () => {
     const s = setup();
     const created = conferenceReply([entry('Agenda', 'agenda', '2')]);
-    s.events.publish('pages:created', created);
-    const update: Reply = { status: 'success', menu: [entry('Home', 'home', 0), entry('Wall', 'livewall', '5')] };
+    s.events.publish('pages:created', asReply(created));
+    const update = { status: 'success', menu: [entry('Home', 'home', 0), entry('Wall', 'livewall', '5')] };
     const handle = new Subscription();
-    s.events.publish('pages:updated', update, handle);
+    s.events.publish('pages:updated', asReply(update), handle);
 
     expect(s.root.pages).toBe(update.menu);
     expect(s.root.navUpdate).toBe(handle);
@@ -659,7 +242,7 @@ describe('AppRoot side-menu operations', () => {
     await settle();
     s.timeline.length = 0;
     const reply = conferenceReply([entry('Agenda', 'agenda', 0, 5)]);
-    s.events.publish('pages:created', reply);
+    s.events.publish('pages:created', asReply(reply));
     return { ...s, reply };
   }
 
@@ -765,12 +348,12 @@ describe('AppRoot side-menu operations', () => {
 
         vi.advanceTimersByTime(10000);
         expect(s.backend.requests).toHaveLength(1);
-        const first: Reply = { status: 'success', menu: [{ pageType: 'home', pageid: 1, title: 'Home', icon: '', badgeCount: 0 }] };
+        const first = { status: 'success', menu: [{ pageType: 'home', pageid: 1, title: 'Home', icon: '', badgeCount: 0 }] };
         s.backend.last.reply(first);
         await settle();
         const updates = s.events.of('pages:updated');
         expect(updates).toEqual([[{ ...first, menu: [{ ...first.menu[0], component: 'event-page' }] }, poll.handle]]);
-        const published = updates[0][0] as Reply;
+        const published = updates[0][0] as typeof first;
         expect(updates[0][1]).toBe(poll.handle);
         expect(s.root.pages).toBe(published.menu);
         expect(s.root.navUpdate).toBe(poll.handle);
@@ -798,7 +381,7 @@ describe('AppRoot side menu after a conference opened', () => {
   const opened = (quiet: () => Promise<void>) => {
     const s = setup({}, { quiet });
     document.body.append(s.root);
-    s.events.publish('pages:created', conferenceReply([entry('Agenda', 'agenda', 0)]));
+    s.events.publish('pages:created', asReply(conferenceReply([entry('Agenda', 'agenda', 0)])));
     return s;
   };
   afterEach(() => {
@@ -857,11 +440,11 @@ describe('AppRoot side menu as drawn', () => {
     mounted = undefined;
   });
 
-  async function drawn(reply?: Reply) {
+  async function drawn(reply?: unknown) {
     const s = setup();
     mounted = s.root;
     document.body.append(s.root);
-    if (reply) s.events.publish('pages:created', reply);
+    if (reply) s.events.publish('pages:created', asReply(reply));
     await s.root.menuReady;
     await s.root.updateComplete;
     return s;
@@ -874,13 +457,13 @@ describe('AppRoot side menu as drawn', () => {
     const good = () => conferenceReply([entry('Home', 'home', 0), entry('Agenda', 'agenda', '2')]);
 
     it.each(malformedLists(good(), 'menu'))('"pages:created", %s: one row per record', async (_label, reply, goodItems) => {
-      const s = await drawn(reply as Reply);
+      const s = await drawn(reply);
       expect(rows(s.root)).toHaveLength(goodItems);
     });
 
     it.each(malformedLists(good(), 'menu'))('"pages:updated", %s: one row per record', async (_label, reply, goodItems) => {
       const s = await drawn(good());
-      s.events.publish('pages:updated', reply as Reply, new Subscription());
+      s.events.publish('pages:updated', asReply(reply), new Subscription());
       await s.root.updateComplete;
       expect(rows(s.root)).toHaveLength(goodItems);
     });
@@ -943,7 +526,7 @@ describe('AppRoot side menu as drawn', () => {
     const s = await drawn(conferenceReply([entry('Agenda', 'agenda', '2'), entry('Wall', 'livewall', '1')]));
     expect(badges(s.root)).toEqual(['2', '1']);
 
-    s.events.publish('pages:updated', { status: 'success', menu: [entry('Agenda', 'agenda', '0'), entry('Wall', 'livewall', '1')] }, new Subscription());
+    s.events.publish('pages:updated', asReply({ status: 'success', menu: [entry('Agenda', 'agenda', '0'), entry('Wall', 'livewall', '1')] }), new Subscription());
     await s.root.updateComplete;
     expect(badges(s.root)).toEqual([null, '1']);
   });

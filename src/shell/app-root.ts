@@ -8,8 +8,9 @@ import type { AppSettings } from '../../build/settings';
 import type { Api } from '../services/api';
 import type { AppEvents } from '../services/app-events';
 import type { AuthService } from '../services/auth-service';
+import { scopesOf } from '../services/conference-scope';
 import type { Conference, ConferenceUser, MenuEntry, Reply } from '../services/records';
-import { recordOf, recordsOf, textOf } from '../services/reply';
+import { listOf, recordOf, textOf } from '../services/reply';
 import type {
   ActivityPort,
   BackKeyPort,
@@ -20,35 +21,27 @@ import type {
   LinkPort,
   LogPort,
   PlatformPort,
-  PushNotice,
-  PushOptions,
   PushPort,
   SplashScreenPort,
   StatusBarPort,
 } from '../platform/ports';
-import { SESSION_KEY, sessionRecord } from '../services/session-record';
+import { SESSION_KEY } from '../services/session-record';
 import type { Overlays } from '../ui/overlays';
 import type { MenuPageParams, MenuPort, Navigation, ScreenTag } from '../ui/navigation';
-import { focusWhenFree, takeOpener, trackKeyboardUse } from '../ui/focus';
 
 import { reducedMotion, onMotionChange } from '../ui/motion';
-import { defer, type ScreenContext } from '../ui/screen';
+import type { ScreenContext } from '../ui/screen';
 import { followBackKey } from './back-key';
 import { IonNavigation, ionMenu } from './ion-navigation';
-import { credentialsFromLink, LOGIN_LINK_ROUTE, LOGIN_LINK_SCREEN, matchesRoute } from './link-routes';
-import { followScreen, topScreen } from './screen-change';
+import { topScreen } from './screen-change';
 import { pageTypes, prefetchAfter, prefetchScreens } from './screens';
+import { ShellFocus } from './shell-focus';
+import { followLink } from './sign-in-link';
+import { startUp } from './start-up';
 import { whenIdle } from '../ui/idle';
 
 export const MENU_ID = 'main';
 export const PROFILE_SCREEN = 'user-page';
-
-export const PUSH_OPTIONS: PushOptions = {
-  android: { icon: 'icon', iconColor: '#308eea' },
-  browser: { pushServiceURL: '' },
-  ios: { alert: 'true', badge: false, sound: 'true' },
-  windows: {},
-};
 
 /** The longest the side menu waits for the replies under way before it is drawn. */
 export const MENU_WAIT_MS = 3000;
@@ -93,8 +86,33 @@ export function emptyConferenceUser(): ConferenceUser {
 }
 
 /**
- * The application root: the start-up sequence, sign-in links, push registration, the
- * root navigation and the side menu with the open conference's entries.
+ * The screen context every screen, modal and popover is given: the app's services with
+ * the root navigation and the side menu.
+ */
+export function screenContext(deps: AppRootDeps, nav: Navigation, menu: MenuPort): ScreenContext {
+  return {
+    api: deps.api,
+    auth: deps.auth,
+    events: deps.events,
+    nav,
+    menu,
+    overlays: deps.overlays,
+    store: deps.store,
+    camera: deps.camera,
+    browser: deps.browser,
+    platform: deps.platform,
+    activity: deps.activity,
+    log: deps.log,
+    settings: deps.settings,
+    pageTypes,
+    scope: scopesOf(deps.api, deps.auth),
+  };
+}
+
+/**
+ * The application root: the root navigation and the side menu with the open conference's
+ * entries. It runs the start-up sequence (start-up.ts), follows sign-in links
+ * (sign-in-link.ts) and moves focus as screens change and the menu closes (shell-focus.ts).
  */
 export class AppRoot extends LitElement {
   readonly rootPage: ScreenTag = 'login-page';
@@ -120,15 +138,8 @@ export class AppRoot extends LitElement {
   conference: Conference | undefined;
   navUpdate: Subscription | undefined;
   private rootShown = false;
-  /** The app's name, the document title before any screen gives one. */
-  private readonly appName = document.title || 'Attendee';
-  private screensShown = 0;
-  /** The control outside the side menu that had focus last: the one that opened the menu. */
-  private lastFocus: HTMLElement | undefined;
-  /** Whether a control of the open side menu has led to another screen. */
-  private menuLedOn = false;
-  /** Where focus goes once the side menu has closed: the screen it led to. */
-  private focusAfterMenu: HTMLElement | undefined;
+  /** Focus on screen changes and around the side menu; the app's name is the document title before any screen gives one. */
+  private readonly shellFocus = new ShellFocus(this, document.title || 'Attendee');
 
   readonly ctx: ScreenContext;
   /** Settles when the start-up sequence has run (its asynchronous steps may still be under way). */
@@ -143,25 +154,10 @@ export class AppRoot extends LitElement {
         (params) => ({ ctx: this.ctx, params }),
         deps.log,
       );
-    this.ctx = {
-      api: deps.api,
-      auth: deps.auth,
-      events: deps.events,
-      nav,
-      menu: this.menuDrawnFirst(deps.menu ?? ionMenu(menuController, MENU_ID)),
-      overlays: deps.overlays,
-      store: deps.store,
-      camera: deps.camera,
-      browser: deps.browser,
-      platform: deps.platform,
-      activity: deps.activity,
-      log: deps.log,
-      settings: deps.settings,
-      pageTypes,
-    };
+    this.ctx = screenContext(deps, nav, this.menuDrawnFirst(deps.menu ?? ionMenu(menuController, MENU_ID)));
     const { events } = deps;
     events.subscribe('pages:created', (reply: Reply) => {
-      this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
+      this.pages = listOf<MenuEntry>(reply, 'menu') ?? [];
       this.user = recordOf<ConferenceUser>(reply, 'conferenceuser') ?? emptyConferenceUser();
       this.conference = recordOf<Conference>(reply, 'conference');
       this.conferencename = textOf(this.conference, 'title') ?? '';
@@ -175,7 +171,7 @@ export class AppRoot extends LitElement {
       if (!this.deps.nav) void quiet.then(() => prefetchScreens(this.pages.map((entry) => entry.component)));
     });
     events.subscribe('pages:updated', (reply: Reply, handle: Subscription) => {
-      this.pages = recordsOf<MenuEntry>(reply?.menu) ?? [];
+      this.pages = listOf<MenuEntry>(reply, 'menu') ?? [];
       this.navUpdate = handle;
       // A side menu whose code could not be fetched before is fetched again with the next reply.
       if (this.menuWanted && !this.menuView && !this.menuLoading) whenIdle(() => void this.drawMenu());
@@ -192,66 +188,47 @@ export class AppRoot extends LitElement {
       if (this.user) this.user.image = image;
       this.requestUpdate();
     });
-    this.started = this.initializeApp();
+    this.started = startUp(deps, {
+      nav: this.ctx.nav,
+      onLink: (path) =>
+        followLink(path, {
+          nav: this.ctx.nav,
+          store: deps.store,
+          events: deps.events,
+          log: deps.log,
+          // The conference open until now belongs to the session the link replaces.
+          leaveSession: () => this.navUpdate?.unsubscribe(),
+        }),
+      followBackKey: () => this.followBackKey(),
+    });
   }
 
   protected override createRenderRoot() {
     return this;
   }
 
-  private readonly trackFocus = (event: FocusEvent) => {
-    // The element itself, also inside a component's shadow root (the native button of an ion-button).
-    const inner = event.composedPath()[0];
-    const host = event.target;
-    if (inner instanceof HTMLElement && host instanceof HTMLElement && !host.closest('ion-menu')) this.lastFocus = inner;
-  };
-
-  /**
-   * A new screen is shown: its title becomes the document's, and focus moves to its title
-   * (not at start-up), or, on a screen shown again, to the control that led on from it.
-   */
+  /** A new screen is shown: the screens it may lead to are fetched ahead, and focus follows it. */
   private readonly screenChanged = (event: Event) => {
     if (event.target !== event.currentTarget) return;
     const screen = topScreen(event.currentTarget as Element);
     if (!screen) return;
-    const moveFocus = this.screensShown++ > 0;
     prefetchAfter(screen.tagName.toLowerCase());
-    void followScreen(screen, this.appName).then((title) => {
-      if (!moveFocus) return;
-      // Back on a screen shown before, focus returns to the control that led on from it (the row opened).
-      const target = takeOpener(screen) ?? title;
-      // While the side menu is still open or closing it holds focus; the title gets it once the menu has closed.
-      if (this.querySelector('ion-menu.show-menu')) this.focusAfterMenu = target;
-      else focusWhenFree(target);
-    });
+    this.shellFocus.screenShown(screen);
   };
 
   /** The side menu is about to open: its content is drawn afresh (records may have changed in place). */
   readonly menuOpening = () => {
-    this.menuLedOn = false;
+    this.shellFocus.menuOpening();
     this.requestUpdate();
   };
 
-  /**
-   * The side menu has closed: focus goes to the screen it led to, or, when it led nowhere
-   * (Escape, the backdrop, a swipe), back to the control that opened it.
-   */
+  /** The side menu has closed: focus goes to the screen it led to, or back to the control that opened it. */
   readonly menuClosed = () => {
-    const ledOn = this.menuLedOn;
-    const next = this.focusAfterMenu;
-    this.menuLedOn = false;
-    this.focusAfterMenu = undefined;
-    if (next?.isConnected) focusWhenFree(next);
-    else if (!ledOn && this.lastFocus?.isConnected) this.lastFocus.focus({ preventScroll: true });
+    this.shellFocus.menuClosed();
   };
-
-  /** Ends the marking of keyboard use. */
-  private untrackKeyboard: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    document.addEventListener('focusin', this.trackFocus, true);
-    this.untrackKeyboard ??= trackKeyboardUse(document);
     this.stopMotion = onMotionChange((reduced) => (this.animated = !reduced));
     if (!this.deps.nav) {
       defineApp();
@@ -268,15 +245,12 @@ export class AppRoot extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    document.removeEventListener('focusin', this.trackFocus, true);
-    this.untrackKeyboard?.();
-    this.untrackKeyboard = undefined;
     this.stopMotion?.();
   }
 
   /** Closes the side menu on the way to another screen. */
   private leaveMenu(): void {
-    this.menuLedOn = true;
+    this.shellFocus.menuLeft();
     void this.ctx.menu.close();
   }
 
@@ -318,19 +292,6 @@ export class AppRoot extends LitElement {
     };
   }
 
-  /** The start-up sequence. */
-  async initializeApp(): Promise<void> {
-    const { platform, keyboard, store, links, statusBar, splashScreen } = this.deps;
-    await platform.ready();
-    if (platform.os() === 'ios') keyboard.setScrollDisabled(false);
-    this.initPushNotification();
-    void this.restoreSession(store);
-    links.listen((path) => this.onLink(path));
-    this.followBackKey();
-    statusBar.styleDefault();
-    splashScreen.hide();
-  }
-
   /** The back key closes an overlay, then the side menu, then pops a pushed screen (after the start address is read). */
   private followBackKey(): void {
     const navElement = () => this.querySelector('ion-nav') as { canGoBack?: () => Promise<boolean> } | null;
@@ -339,78 +300,6 @@ export class AppRoot extends LitElement {
       menu: { isOpen: () => menuController.isOpen(MENU_ID), close: () => this.ctx.menu.close() },
       nav: { canGoBack: async () => (await navElement()?.canGoBack?.()) ?? false, pop: () => this.ctx.nav.pop() },
       port: this.deps.backKey,
-    });
-  }
-
-  private async restoreSession(store: KeyValueStore): Promise<void> {
-    let value: string | null;
-    try {
-      await store.ready();
-      value = await store.get(SESSION_KEY);
-    } catch {
-      return;
-    }
-    if (value === null || value === undefined) return;
-    let record: unknown;
-    try {
-      record = JSON.parse(value);
-    } catch {
-      return;
-    }
-    if (!record || typeof record !== 'object') return;
-    if ((record as { userid?: unknown }).userid === 'index.html') return;
-    this.deps.events.publish('user:loggedin', record);
-    void this.ctx.nav.setRoot('events-page');
-  }
-
-  /** A link that opened the app: the matching route's screen opens, then its path is read. */
-  private onLink(path: string): void {
-    if (!matchesRoute(path, LOGIN_LINK_ROUTE)) return;
-    void this.ctx.nav.push(LOGIN_LINK_SCREEN);
-    this.signInFromLink(path);
-  }
-
-  private signInFromLink(path: string): void {
-    const credentials = credentialsFromLink(path);
-    if (!credentials) return;
-    const { store, events } = this.deps;
-    const record = sessionRecord(credentials.userid, credentials.apikey);
-    void store
-      .ready()
-      .then(() => store.set(SESSION_KEY, record))
-      .then(
-        () =>
-          defer(() => {
-            // The conference open until now belongs to the session the link replaces.
-            this.navUpdate?.unsubscribe();
-            events.publish('user:loggedin', { userid: credentials.userid, apikey: credentials.apikey });
-            void this.ctx.nav.setRoot('events-page');
-          }),
-        (error: unknown) => this.deps.log.warn('The sign-in link could not be stored:', error instanceof Error ? error.message : error),
-      );
-  }
-
-  initPushNotification(): void {
-    const { platform, push, log, events, overlays } = this.deps;
-    if (!platform.isNative()) {
-      log.warn('Push notifications not initialised: the native shell is not available. Run the app on a physical device.');
-      return;
-    }
-    push.init(PUSH_OPTIONS, {
-      registration: (id) => events.publish('push:started', id),
-      notification: (notice: PushNotice) => {
-        log.log('message', notice.message);
-        if (notice.foreground) {
-          void overlays.toast('New notification: ' + notice.message, {
-            duration: 0,
-            position: 'top',
-            closeButtonText: 'Ok',
-          });
-        } else {
-          log.log('Push notification clicked');
-        }
-      },
-      error: (message) => log.log(message),
     });
   }
 
@@ -424,12 +313,8 @@ export class AppRoot extends LitElement {
   openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
     this.leaveMenu();
     if (!entry.component) return;
-    void this.ctx.nav.setRoot(entry.component as ScreenTag, {
-      pageid,
-      item: this.conference?.id,
-      pagename: title,
-      conference: this.conference,
-    } as MenuPageParams);
+    const params: MenuPageParams = { pageid, item: this.conference?.id, pagename: title, conference: this.conference };
+    void this.ctx.nav.setRoot(entry.component as ScreenTag, params);
   }
 
   openEvents(): void {

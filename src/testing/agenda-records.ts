@@ -16,7 +16,7 @@ export function agendaItem(over: Partial<AgendaItem> = {}): AgendaItem {
   };
 }
 
-export function agendaDay<T = AgendaItem>(dateString: string, agendaitems: T[]): AgendaDay<T> {
+export function agendaDay(dateString: unknown, agendaitems: unknown): AgendaDay {
   return { dateString, agendaitems };
 }
 

@@ -59,8 +59,20 @@ export function conferenceUser(over: Partial<ConferenceUser> = {}): ConferenceUs
   };
 }
 
-export function success(members: Record<string, unknown> = {}): Reply {
-  return { status: 'success', ...members };
+/** A success reply's members, as a test builds and reads them. */
+export type ReplyMembers = Record<string, unknown>;
+
+/** A success reply with the given members, typed as built. */
+export function success<M extends ReplyMembers>(members: M = {} as M): M & { status: 'success' } {
+  return { status: 'success', ...members } as M & { status: 'success' };
+}
+
+/**
+ * A value as the backend client hands it over: for handing a built reply to code that
+ * takes one from the client (a topic's handler, a reply handler called directly).
+ */
+export function asReply(value: unknown): Reply {
+  return value as Reply;
 }
 
 /** Values that are not what a member should hold, whatever it should hold. */
@@ -80,7 +92,7 @@ export const NON_RECORDS: readonly unknown[] = [null, 0, 'text', true, [], [{}]]
  * missing or holding a wrong value (the list reads as absent), and the list with items
  * that are not records before the good ones (those are skipped).
  */
-export function malformedLists(good: Reply, member: string): [label: string, reply: unknown, goodItems: number][] {
+export function malformedLists(good: ReplyMembers, member: string): [label: string, reply: unknown, goodItems: number][] {
   const items = Array.isArray(good[member]) ? (good[member] as unknown[]) : [];
   const without = { ...good };
   delete without[member];

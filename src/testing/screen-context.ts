@@ -1,8 +1,9 @@
 import { Api } from '../services/api';
 import { AppEvents, type Topic, type TopicHandler } from '../services/app-events';
 import { AuthService } from '../services/auth-service';
+import { scopesOf } from '../services/conference-scope';
 import type { SessionUser } from '../services/records';
-import type { AppSettings } from '../../build/settings';
+import { API_PATH, type AppSettings } from '../../build/settings';
 import type { MenuPort, NavParams, Navigation, ScreenParams, ScreenTag } from '../ui/navigation';
 import { pageTypes } from '../shell/registry';
 import { loadScreen } from '../shell/screens';
@@ -29,7 +30,7 @@ import type { Screen, ScreenContext } from '../ui/screen';
 import { FakeFetch, settle, type FakeRequest } from './fake-fetch';
 
 export const TEST_SETTINGS: AppSettings = {
-  baseUrl: 'https://backend.test/api/attendeeappv3',
+  baseUrl: `https://backend.test${API_PATH}`,
   clientSecret: '0123456789ABCDEF0123456789ABC',
   mapSearchUrl: 'https://maps.test',
 };
@@ -382,6 +383,7 @@ export function createTestContext(
     log,
     settings: TEST_SETTINGS,
     pageTypes,
+    scope: scopesOf(api, auth),
   };
   return { ctx, answers, backend, timeline, nav, menu, overlays, store, events, auth, api, camera, browser, platform, activity, log };
 }

@@ -78,19 +78,19 @@ export function isShown(item: AgendaItem, starredOnly: boolean, selection: Track
 }
 
 /** The entries of a day that are records; none when its list is not a list. */
-export function entriesOf<T extends object = AgendaItem>(day: AgendaDay<T>): T[] {
+export function entriesOf<T extends object = AgendaItem>(day: AgendaDay): T[] {
   return recordsOf<T>(day.agendaitems) ?? [];
 }
 
 /** One row of a long agenda list: a day's heading or one of its entries. */
-export type AgendaRow<T = AgendaItem> = { day: AgendaDay<T>; item?: undefined } | { day: AgendaDay<T>; item: T };
+export type AgendaRow<T = AgendaItem> = { day: AgendaDay; item?: undefined } | { day: AgendaDay; item: T };
 
 /** The rows of the days: each day's heading, then those of its entries that `keep` lets through. */
-export function agendaRows<T extends object = AgendaItem>(days: readonly AgendaDay<T>[], keep: (item: T) => boolean = () => true): AgendaRow<T>[] {
+export function agendaRows<T extends object = AgendaItem>(days: readonly AgendaDay[], keep: (item: T) => boolean = () => true): AgendaRow<T>[] {
   const rows: AgendaRow<T>[] = [];
   for (const day of days) {
     rows.push({ day });
-    for (const item of entriesOf(day)) if (keep(item)) rows.push({ day, item });
+    for (const item of entriesOf<T>(day)) if (keep(item)) rows.push({ day, item });
   }
   return rows;
 }
@@ -111,7 +111,7 @@ export function rowKey<T extends object>(row: AgendaRow<T>): string | undefined 
 }
 
 /** The heading of a day in a list of rows (the list gives it its list item). */
-export function dayDivider(day: AgendaDay<unknown>): TemplateResult {
+export function dayDivider(day: AgendaDay): TemplateResult {
   return html`<div class="agenda-divider"><h2>${shown(day.dateString)}</h2></div>`;
 }
 

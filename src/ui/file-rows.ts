@@ -1,19 +1,18 @@
 import { html, type TemplateResult } from 'lit';
 import type { DocumentFile } from '../services/file-records';
-import type { Id, SessionUser } from '../services/records';
+import type { ConferenceScope } from '../services/conference-scope';
 import { shown } from '../services/reply';
 import type { Screen } from './screen';
 import './file-rows.css';
 
-/** Opens the tapped file in the document viewer, above the list. */
-export function openFile(screen: Screen<object>, file: DocumentFile, user: SessionUser | undefined, conferenceid: Id | undefined): void {
+/** Opens the tapped file in the document viewer, above the list, within the list's scope (its attendee and conference). */
+export function openFile(screen: Screen<object>, file: DocumentFile, scope: ConferenceScope): void {
   void screen.ctx.overlays.modal('modal-page', {
     title: file.title,
     id: file.id,
     type: file.type,
     path: file.path,
-    user,
-    conferenceid,
+    scope,
   });
 }
 

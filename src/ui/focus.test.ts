@@ -228,6 +228,26 @@ describe('focusWhenFree', () => {
     vi.advanceTimersByTime(0);
     expect(document.activeElement).toBe(other);
   });
+
+  it('lets go once the attendee has moved focus on, even when focus is lost before the overlay has closed', () => {
+    vi.useFakeTimers();
+    const target = document.createElement('h1');
+    target.tabIndex = -1;
+    const opener = document.createElement('button');
+    // A loading overlay still on its way out as the next screen's title takes focus.
+    const loading = document.createElement('ion-loading');
+    document.body.append(target, opener, loading);
+    focusWhenFree(target);
+    expect(document.activeElement).toBe(target);
+
+    opener.focus();
+    // The side menu blurs the active element as it opens; then the overlay has gone.
+    opener.blur();
+    loading.remove();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    vi.advanceTimersByTime(0);
+    expect(document.activeElement).toBe(document.body);
+  });
 });
 
 describe('trackKeyboardUse', () => {

@@ -168,8 +168,20 @@ export function focusWhenFree(target: HTMLElement): void {
   // Even when focus took, an overlay still on its way in (the "Posting..." of a form that
   // has just closed) takes it next and leaves it nowhere when it goes: wait for that too.
   if (!doc.querySelector(BLOCKING)) return;
-  const closed = () => {
+  const stop = () => {
     for (const name of CLOSED_EVENTS) doc.removeEventListener(name, closed);
+    doc.removeEventListener('focusin', moved, true);
+  };
+  // Focus put anywhere but on the element or into an overlay ends the wait: the attendee has
+  // gone on (to the menu button, say), and focus lost later (the side menu blurs the active
+  // element as it opens) is not the overlay's doing.
+  const moved = (event: FocusEvent) => {
+    const path = event.composedPath();
+    if (path.includes(target) || path.some((node) => node instanceof Element && node.matches(BLOCKING))) return;
+    stop();
+  };
+  const closed = () => {
+    stop();
     setTimeout(() => {
       // The closed overlay may still hold focus for a moment before it leaves the page.
       const held = doc.activeElement?.closest(BLOCKING);
@@ -177,6 +189,7 @@ export function focusWhenFree(target: HTMLElement): void {
     }, 0);
   };
   for (const name of CLOSED_EVENTS) doc.addEventListener(name, closed);
+  doc.addEventListener('focusin', moved, true);
 }
 
 /** The class of the document's root while the attendee uses the keyboard (until the next touch or click). */

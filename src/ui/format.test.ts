@@ -33,7 +33,15 @@ describe('relativeTime', () => {
     [s + 3 * 3600, 'in 3 hours'],
     [String(s - 300), '5 minutes ago'],
     ['not a time', ''],
-  ])('%j -> %s', (time, phrase) => {
+    [`${s - 300}.5 seconds`, '5 minutes ago'],
+    [Infinity, ''],
+    // A time of another form reads as no time, as every screen showed it.
+    [null, ''],
+    [undefined, ''],
+    [[s - 300], ''],
+    [{ seconds: s }, ''],
+    [true, ''],
+  ])('%j -> %s', (time: unknown, phrase) => {
     expect(relativeTime(time, now)).toBe(phrase);
   });
 });

@@ -44,10 +44,13 @@ export function prepareRelativeTime(): Intl.RelativeTimeFormat {
 
 /**
  * English phrase for a Unix time in seconds relative to now: "a few seconds ago",
- * "5 minutes ago", "2 days ago", "in 3 hours".
+ * "5 minutes ago", "2 days ago", "in 3 hours". The time is read as the server sent it: a
+ * number, or a text read by its leading digits; anything else (and a text without digits)
+ * gives "".
  */
-export function relativeTime(unixSeconds: number | string, nowMs: number = Date.now()): string {
-  const seconds = typeof unixSeconds === 'number' ? Math.trunc(unixSeconds) : parseInt(unixSeconds, 10);
+export function relativeTime(unixSeconds: unknown, nowMs: number = Date.now()): string {
+  const seconds =
+    typeof unixSeconds === 'number' ? Math.trunc(unixSeconds) : typeof unixSeconds === 'string' ? parseInt(unixSeconds, 10) : NaN;
   if (!Number.isFinite(seconds)) return '';
   const diff = seconds - Math.floor(nowMs / 1000);
   const size = Math.abs(diff);

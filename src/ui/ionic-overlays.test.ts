@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Id, SessionUser } from '../services/records';
+import { Api } from '../services/api';
+import { conferenceScope } from '../services/conference-scope';
 
 interface Created {
   kind: string;
@@ -43,7 +44,8 @@ const { followOverlays, ionicOverlays } = await import('./ionic-overlays');
 
 const ctx = { name: 'the context' };
 /** Parameters of the document viewer and of the agenda's filter, as their screens declare them. */
-const viewerParams = (id: number) => ({ title: 'Map', id: id as Id, type: 'pdf', path: '/map.pdf', user: undefined, conferenceid: 1 as Id });
+const viewerScope = conferenceScope(new Api({ baseUrl: '', clientSecret: '' }), undefined, 1);
+const viewerParams = (id: number) => ({ title: 'Map', id, type: 'pdf', path: '/map.pdf', scope: viewerScope });
 const filterParams = { starred: false };
 let loaded: string[];
 let overlays: ReturnType<typeof ionicOverlays>;
@@ -61,7 +63,7 @@ beforeEach(() => {
 
 describe('overlays drawn by Ionic', () => {
   it('a modal screen: its code loaded first, the screen context with its parameters, shown, closed is known', async () => {
-    const params = { user: { userid: 'u-1', apikey: 'k-1' } as SessionUser, conferenceid: 5 as Id };
+    const params = { scope: conferenceScope(new Api({ baseUrl: '', clientSecret: '' }), { userid: 'u-1', apikey: 'k-1' }, 5) };
     const handle = await overlays.modal('live-wall-post-page', params);
     expect(loaded).toEqual(['live-wall-post-page']);
     expect(created).toHaveLength(1);
@@ -251,6 +253,21 @@ describe('following the open overlays', () => {
       [false, null],
       [false, null],
     ]);
+  });
+
+  it('keeps Tab inside an overlay from the moment it starts to show, and lets it go once it closes', () => {
+    app();
+    const tab = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(tab()).toBe(false);
+    const modal = overlay('ion-modal', '<modal-page><button>Close</button></modal-page>');
+    emit(modal, 'ionModalWillPresent');
+    expect(tab()).toBe(true);
+    emit(modal, 'ionModalWillDismiss');
+    expect(tab()).toBe(false);
   });
 
   it('a picker drawn inside a screen keeps the way to it and hides the rest of the screen', () => {

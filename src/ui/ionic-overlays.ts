@@ -6,7 +6,7 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import { tabbable } from 'tabbable';
+import type { tabbable as Tabbable } from 'tabbable';
 import { focusLost } from './focus';
 import { reducedMotion } from './motion';
 import { hideBehind, nameAndFocusDialog, type Overlays } from './overlays';
@@ -20,6 +20,19 @@ const defineActionSheet = () =>
   import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
 const defineModal = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
 const definePopover = () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement());
+
+/**
+ * The finder of an overlay's controls, loaded as the first overlay starts to show rather than
+ * at start-up: no overlay is open before then, and showing one takes longer than loading it.
+ */
+let tabbable: typeof Tabbable | undefined;
+let loadingTabbable: Promise<unknown> | undefined;
+function loadTabbable(): void {
+  loadingTabbable ??= import('tabbable').then(
+    (module) => (tabbable = module.tabbable),
+    () => (loadingTabbable = undefined),
+  );
+}
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-modal, ion-popover, ion-picker';
 
@@ -174,6 +187,12 @@ function within(container: Element, node: Node | null): boolean {
  * where the browser would otherwise leave the page (the overlay is the document's last part).
  */
 function keepTabInside(event: KeyboardEvent, overlay: HTMLElement): void {
+  if (!tabbable) {
+    // Not loaded yet (or not reachable offline): Tab stays where it is rather than leaving the overlay.
+    loadTabbable();
+    event.preventDefault();
+    return;
+  }
   const controls = tabbable(overlay, { getShadowRoot: true });
   const first = controls[0];
   const last = controls[controls.length - 1];
@@ -207,6 +226,7 @@ export function followOverlays(doc: Document): () => void {
         `ion${kind}WillPresent`,
         (event) => {
           const overlay = event.target as HTMLElement;
+          loadTabbable();
           if (open.some((entry) => entry.overlay === overlay)) return;
           open.push({ overlay, show: hideBehind(overlay) });
         },

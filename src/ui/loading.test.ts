@@ -266,3 +266,201 @@ describe('Loading polls', () => {
     expect(t.backend.requests).toHaveLength(0);
   });
 });
+
+describe('Loading as the screen\'s state and its blocks', () => {
+  const EMPTY = { heading: 'Nothing here', icon: 'list', text: 'There is nothing to show.' };
+
+  /** A screen that draws its state blocks through the piece, the spinner above and the notice below its list. */
+  class BlocksPage extends Screen {
+    @state() items: unknown[] | undefined;
+    readonly page = new Loading(this, {
+      request: () => this.ctx.api.getEvents({ userid: 1, apikey: 'k' }),
+      success: (reply) => {
+        this.items = listOf(reply, 'conferences');
+        return this.items?.length ? 'loaded' : 'empty';
+      },
+      cleared: () => {
+        this.items = undefined;
+      },
+      empty: EMPTY,
+    });
+    readonly other = new Loading(this, { request: () => this.ctx.api.getEvents({ userid: 1 }), success: () => 'error' });
+    protected override render() {
+      return html`<div class="top">${this.page.spinner()}</div>
+        <div class="bottom">${this.page.notice()}</div>
+        <div class="one">${this.page.block()}</div>`;
+    }
+  }
+  customElements.define('blocks-page', BlocksPage);
+
+  const blockText = (page: BlocksPage, where: string) => {
+    const block = page.querySelector(`.${where} .state-block`);
+    if (!block) return null;
+    return block.querySelector('ion-spinner') ? 'spinner' : (block.querySelector('h2')?.textContent ?? '');
+  };
+
+  it.each([
+    ['before the reply', undefined, 'preload', 'spinner', null, 'spinner'],
+    ['a list', { status: 'success', conferences: [{ id: 1 }] }, 'loaded', null, null, null],
+    ['an empty list', { status: 'success', conferences: [] }, 'empty', null, 'Nothing here', 'Nothing here'],
+    ['a failure reply', { status: 'error' }, 'empty', null, 'Nothing here', 'Nothing here'],
+    ['a transport failure', NETWORK_FAILURE, 'error', null, 'Network Error', 'Network Error'],
+  ])('%s: the screen is "%s", drawn from its texts', async (_label, answer, expected, top, bottom, one) => {
+    const page = await mountScreen<BlocksPage>('blocks-page', t);
+    if (answer !== undefined) t.answers.set('/conferences', answer);
+    page.page.load();
+    await flush(page);
+    // The first piece made holds the screen's state; the second does not.
+    expect(page.loadingState).toBe(expected);
+    expect([blockText(page, 'top'), blockText(page, 'bottom'), blockText(page, 'one')]).toEqual([top, bottom, one]);
+  });
+
+  it('without an empty block "empty" draws nothing, and a screen without a piece has no state', async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    expect(page.loadingState).toBe('preload');
+    const bare = document.createElement('bare-page') as Screen;
+    expect(bare.loadingState).toBeUndefined();
+  });
+
+  it('clear drops the list and gives the state back', async () => {
+    const page = await mountScreen<BlocksPage>('blocks-page', t);
+    page.items = [1];
+    expect(page.page.clear('error')).toBe('error');
+    expect(page.items).toBeUndefined();
+  });
+
+  it('starts in the state it is given', async () => {
+    class HandedPage extends Screen {
+      readonly page = new Loading(this, { request: () => this.ctx.api.getEvents({ userid: 1 }), success: () => 'loaded', initial: 'loaded' });
+    }
+    customElements.define('handed-page', HandedPage);
+    const page = await mountScreen<HandedPage>('handed-page', t);
+    expect(page.loadingState).toBe('loaded');
+  });
+});
+customElements.define('bare-page', class extends Screen {});
+
+describe('Loading reloads after an action', () => {
+  /** A screen whose action is an upvote, followed by a reload of its list. */
+  class ActionPage extends Screen {
+    @state() items: unknown[] | undefined;
+    readonly log: string[] = [];
+    readonly page = new Loading(this, {
+      request: () => this.ctx.api.getConversationsPage({ userid: 1 }, 5),
+      success: (reply) => {
+        this.items = listOf(reply, 'items');
+        return 'loaded';
+      },
+      cleared: () => {
+        this.items = undefined;
+        this.log.push('cleared');
+      },
+    });
+    vote(own?: { refused?: () => Outcome; reloadRefused?: () => Outcome }): void {
+      this.page.act({
+        send: () => this.ctx.api.upvotePost({ userid: 1 }, 5, 9),
+        sent: () => this.log.push('sent'),
+        undone: () => this.log.push('undone'),
+        refused: own?.refused,
+        reload: {
+          settled: () => this.log.push('settled'),
+          success: (reply) => {
+            this.items = listOf(reply, 'items');
+            this.log.push('reloaded');
+          },
+          refused: own?.reloadRefused,
+        },
+      });
+    }
+  }
+  customElements.define('action-page', ActionPage);
+
+  async function loaded() {
+    const page = await mountScreen<ActionPage>('action-page', t);
+    t.answers.set('/conversations', { status: 'success', items: [{ id: 1 }] });
+    page.page.load();
+    await flush(page);
+    return page;
+  }
+
+  it('an action that succeeds sends the reload (the load\'s request) and takes its list; the state stays', async () => {
+    const page = await loaded();
+    t.answers.set('/upvotepost', { status: 'success' });
+    t.answers.set('/conversations', { status: 'success', items: [{ id: 1 }, { id: 2 }] });
+    page.vote();
+    await flush(page);
+    expect(t.backend.requests.map((request) => request.url.split('/').pop())).toEqual(['conversations', 'upvotepost', 'conversations']);
+    expect(page.log).toEqual(['sent', 'settled', 'reloaded']);
+    expect(page.items).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(page.loadingState).toBe('loaded');
+  });
+
+  it.each([
+    ['the action refused', { status: 'error' }, { status: 'success', items: [] }, ['undone', 'cleared'], 'empty'],
+    ['the action failed', NETWORK_FAILURE, { status: 'success', items: [] }, ['undone', 'cleared'], 'error'],
+    ['the reload refused', { status: 'success' }, { status: 'error' }, ['sent', 'settled', 'cleared'], 'empty'],
+    ['the reload failed', { status: 'success' }, NETWORK_FAILURE, ['sent', 'settled', 'cleared'], 'error'],
+  ])('%s: by default the list is dropped and the state block shows', async (_label, action, reload, log, state) => {
+    const page = await loaded();
+    t.answers.set('/upvotepost', action);
+    t.answers.set('/conversations', reload);
+    page.vote();
+    await flush(page);
+    expect(page.log).toEqual(log);
+    expect(page.items).toBeUndefined();
+    expect(page.loadingState).toBe(state);
+  });
+
+  it('handlers of the screen\'s own replace the defaults: nothing leaves list and state as they are', async () => {
+    const page = await loaded();
+    t.answers.set('/upvotepost', { status: 'error' });
+    page.vote({ refused: () => undefined });
+    await flush(page);
+    t.answers.set('/upvotepost', { status: 'success' });
+    t.answers.set('/conversations', { status: 'error' });
+    page.vote({ reloadRefused: () => undefined });
+    await flush(page);
+    expect(page.log).toEqual(['undone', 'sent', 'settled']);
+    expect(page.items).toEqual([{ id: 1 }]);
+    expect(page.loadingState).toBe('loaded');
+  });
+
+  it('a reload without rules of its own is the load again (its request, its success), outside the loads', async () => {
+    const page = await loaded();
+    t.answers.set('/conversations', { status: 'success', items: [{ id: 3 }] });
+    page.page.reload({});
+    await flush(page);
+    expect(page.items).toEqual([{ id: 3 }]);
+    expect(page.log).toEqual([]);
+  });
+
+  it("a reload without handlers of its own takes the load's for a refusal too", async () => {
+    const page = await mountScreen<ListPage>('list-page', t);
+    page.onRefused = () => 'error';
+    t.answers.set('/conferences', { status: 'error' });
+    page.loading.reload({});
+    await flush(page);
+    expect(page.loading.state).toBe('error');
+  });
+
+  it('a reload neither supersedes the load in flight nor is superseded by it', async () => {
+    const page = await loaded();
+    t.answers.delete('/conversations');
+    page.page.load();
+    page.page.reload({ success: () => 'loaded' });
+    page.page.load();
+    expect(t.backend.requests.slice(1).map((request) => request.aborted)).toEqual([true, false, false]);
+  });
+
+  it('drops the answers of an action and of its reload once the screen is destroyed', async () => {
+    const page = await loaded();
+    t.answers.delete('/upvotepost');
+    page.vote();
+    await removeScreen(page);
+    expect(t.backend.last.aborted).toBe(true);
+    page.vote();
+    page.page.reload({ success: () => 'empty' });
+    expect(t.backend.requests).toHaveLength(2);
+    expect(page.log).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Conference, Id } from '../services/records';
+import type { Conference } from '../services/records';
 
 /**
  * The navigation parameters of every screen, by tag name. Each screen folder adds its own
@@ -15,12 +15,20 @@ export type ScreenTag = keyof ScreenParams & string;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type NavParams = Record<string, any>;
 
-/** The parameters with which the conference menu opens a screen. */
+/**
+ * The parameters with which the conference menu opens a screen. Every value is as the
+ * menu entry and the conference record have it (of any form), and the conference record
+ * may be missing from the reply that opened the conference.
+ */
 export interface MenuPageParams {
-  pageid: Id;
-  item: Id;
-  pagename: string;
-  conference: Conference;
+  /** The entry's page id. */
+  pageid: unknown;
+  /** The open conference's id: the screen's `scope` is bound to it; undefined without a conference record. */
+  item: unknown;
+  /** The entry's title, shown in the title bar. */
+  pagename: unknown;
+  /** The open conference's record; undefined when the reply held none. */
+  conference: Conference | undefined;
 }
 
 /** The root navigation: a stack of screens, addressed by their tag names. */

@@ -4,6 +4,8 @@ import type { Subscription } from 'rxjs';
 import type { Api } from '../services/api';
 import type { AppEvents, Topic, TopicHandler } from '../services/app-events';
 import type { AuthService } from '../services/auth-service';
+import type { ConferenceScope } from '../services/conference-scope';
+import type { LoadingState } from '../services/records';
 import type { AppSettings } from '../../build/settings';
 import type { ActivityPort, BrowserPort, CameraPort, KeyValueStore, LogPort, PlatformPort } from '../platform/ports';
 import type { MenuPort, NavParams, Navigation, ScreenTag } from './navigation';
@@ -33,6 +35,17 @@ export interface ScreenContext {
   log: LogPort;
   settings: AppSettings;
   pageTypes: PageTypeMap;
+  /**
+   * The signed-in attendee (as signed in now) and the given conference, with the backend
+   * client's operations bound to them. A screen uses its own `scope`, taken from its
+   * parameters; this serves a screen whose conference comes from elsewhere (a record).
+   */
+  scope(conferenceid: unknown): ConferenceScope;
+}
+
+/** The parameters of a screen that works within a conference: its id, as the conference record gives it. */
+export interface ConferenceParams {
+  item?: unknown;
 }
 
 /** A deferred step: runs right after the current event has been handled. */
@@ -53,6 +66,15 @@ export function defer(step: () => void): void {
 export abstract class Screen<P extends object = NavParams> extends LitElement {
   @property({ attribute: false }) ctx!: ScreenContext;
   @property({ attribute: false }) params: P = {} as P;
+  /**
+   * The attendee signed in when the screen was created and the conference of its
+   * parameters (`item`), with the backend client's operations bound to them: taken at the
+   * first connection, before `created`. A screen whose parameters name no conference has a
+   * scope without one, and does not use it.
+   */
+  protected scope!: ConferenceScope;
+  /** The loading piece whose state is the screen's (the first one made). */
+  private statePiece: { readonly state: LoadingState } | undefined;
 
   private wasCreated = false;
   private destroyed = false;
@@ -91,6 +113,7 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
       for (const listener of [...this.resumeListeners]) listener();
     });
     this.topics.push(stopListening);
+    this.scope = this.ctx.scope((this.params as ConferenceParams).item);
     this.created();
   }
 
@@ -101,6 +124,19 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
     queueMicrotask(() => {
       if (!this.isConnected) this.destroy();
     });
+  }
+
+  /**
+   * The screen's load state: that of its loading piece (`Loading`), undefined for a screen
+   * without one. Templates draw it through the piece's blocks; tests read it here.
+   */
+  get loadingState(): LoadingState | undefined {
+    return this.statePiece?.state;
+  }
+
+  /** Called by a loading piece as it is made: the first one's state is the screen's. */
+  holdState(piece: { readonly state: LoadingState }): void {
+    this.statePiece ??= piece;
   }
 
   /** Whether the screen has been destroyed; a destroyed screen starts nothing new. */

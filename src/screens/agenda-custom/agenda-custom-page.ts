@@ -4,7 +4,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineDatetimeButton } from '@ionic/core/components/ion-datetime-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import type { AgendaItemInput, Id, SessionUser } from '../../services/records';
+import type { AgendaItemInput } from '../../services/records';
 import { isSuccessReply } from '../../services/reply';
 import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
@@ -51,9 +51,6 @@ function pickedValue(event: Event): string | undefined {
  */
 export class AgendaCustomPage extends Screen<AgendaCustomParams> {
   @state() newitem: AgendaItemInput = { session: '', location: '', content: '', date: '' };
-  currentuser: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
   private readonly pickerId = `agenda-custom-date-${++pickers}`;
   private saving = false;
   /**
@@ -63,9 +60,6 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
   private firstYear = new Date().getFullYear();
 
   protected override created(): void {
-    this.currentuser = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
-    this.pageid = this.params.pageid;
     // The instant the form opens, in the attendee's wall-clock time with milliseconds and the
     // phone's offset (2027-05-12T18:30:00.000+09:00; "Z" where the offset is zero): the picker
     // shows those digits and the backend stores them.
@@ -91,17 +85,15 @@ export class AgendaCustomPage extends Screen<AgendaCustomParams> {
       overlay.dismiss();
     };
     this.keep(
-      this.ctx.api
-        .saveCustomagenda(this.currentuser ?? ({} as SessionUser), this.conferenceid as Id, this.pageid as Id, this.newitem)
-        .subscribe({
-          next: (reply) => {
-            done();
-            if (!isSuccessReply(reply)) return;
-            this.ctx.events.publish('agenda:updated');
-            void this.ctx.nav.pop();
-          },
-          error: done,
-        }),
+      this.scope.api.saveCustomagenda(this.params.pageid, this.newitem).subscribe({
+        next: (reply) => {
+          done();
+          if (!isSuccessReply(reply)) return;
+          this.ctx.events.publish('agenda:updated');
+          void this.ctx.nav.pop();
+        },
+        error: done,
+      }),
     );
   }
 

@@ -1,10 +1,9 @@
-import type { Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** The conference (`item`) and the agenda page the personal item is added to. */
 export interface AgendaCustomParams {
-  item: Id;
-  pageid: Id;
+  item: unknown;
+  pageid: unknown;
 }
 
 declare module '../../ui/navigation' {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { speaker } from '../../testing/agenda-records';
+import { conferenceScope } from '../../services/conference-scope';
 import { MALFORMED_REPLIES, malformedLists, success } from '../../testing/records';
 import { NETWORK_FAILURE, createTestContext, flush, openScreen, textOf, type TestContext } from '../../testing/screen-context';
 import type { AgendaModalPage } from './agenda-modal-page';
 
+/** The opening screen's attendee: another than the signed-in one, so that the body shows whose scope it is. */
 const USER = { userid: 'u-9', apikey: 'key-9' };
-const PARAMS = { title: 'Opening keynote', content: '<p>Welcome <em>all</em></p><img src=x onerror="window.hacked=1">', itemid: 7, user: USER, conferenceid: 5, pageid: 11 };
 
 const speakers = () => [
   speaker({ id: 1, name: 'Ada Byron', address: 'Harbour Works', position: 'Chief Engineer' }),
@@ -13,9 +14,17 @@ const speakers = () => [
 ];
 
 let t: TestContext;
+let PARAMS: Record<string, unknown>;
 
 beforeEach(() => {
   t = createTestContext({ answers: { '/agendaspeakers': () => success({ agendaspeakers: speakers() }) } });
+  PARAMS = {
+    title: 'Opening keynote',
+    content: '<p>Welcome <em>all</em></p><img src=x onerror="window.hacked=1">',
+    itemid: 7,
+    scope: conferenceScope(t.api, USER, 5),
+    pageid: 11,
+  };
 });
 
 afterEach(() => {
@@ -26,7 +35,7 @@ const open = (params: Record<string, unknown> = PARAMS) => openScreen<AgendaModa
 const rows = (page: AgendaModalPage) => [...page.querySelectorAll('.speaker-row')];
 
 describe('AgendaModalPage', () => {
-  it('shows the title and description at once, and asks for the speakers with the given credentials and page', async () => {
+  it('shows the title and description at once, and asks for the speakers within the given scope and page', async () => {
     t.answers.set('/agendaspeakers', undefined);
     const page = await open();
     expect(t.backend.last.body).toBe('{"userid":"u-9","apikey":"key-9","conferenceid":5,"pageid":11,"itemid":7}');
@@ -54,10 +63,10 @@ describe('AgendaModalPage', () => {
   });
 
   it.each([
-    ['empty', { ...PARAMS, content: '' }],
-    ['absent', { ...PARAMS, content: undefined }],
-  ])('with %s content says "No information available" and still lists the speakers', async (_label, params) => {
-    const page = await open(params);
+    ['empty', { content: '' }],
+    ['absent', { content: undefined }],
+  ])('with %s content says "No information available" and still lists the speakers', async (_label, over) => {
+    const page = await open({ ...PARAMS, ...over });
     expect(textOf(page.querySelector('ion-card')!)).toBe('No information available');
     expect(rows(page)).toHaveLength(2);
   });

@@ -1,9 +1,8 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { Speaker } from '../../services/agenda-records';
-import type { Id, SessionUser } from '../../services/records';
 import { listOf } from '../../services/reply';
-import { backTitleBar, loadingBlock, networkErrorBlock } from '../../ui/blocks';
+import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { richText } from '../../ui/rich-text';
@@ -19,15 +18,11 @@ export class AgendaModalPage extends Screen<AgendaModalParams> {
   /** The `title` parameter; kept under another name, since an element's `title` is its tooltip. */
   entryTitle = '';
   content = '';
-  itemid: Id | undefined;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
   @state() speakers: Speaker[] | undefined;
 
-  private readonly list = new Loading(this, {
-    request: () =>
-      this.ctx.api.getAgendaSpeakers(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.pageid as Id, this.itemid as Id),
+  /** The speakers, asked for within the opening screen's scope; a refusal or a failure shows the description only. */
+  private readonly page = new Loading(this, {
+    request: () => this.params.scope.api.getAgendaSpeakers(this.params.pageid, this.params.itemid),
     success: (reply) => {
       this.speakers = listOf<Speaker>(reply, 'agendaspeakers');
       return 'loaded';
@@ -37,23 +32,15 @@ export class AgendaModalPage extends Screen<AgendaModalParams> {
     },
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
-
   protected override created(): void {
-    const { title, content, itemid, user, conferenceid, pageid } = this.params;
+    const { title, content } = this.params;
     this.entryTitle = typeof title === 'string' ? title : '';
     this.content = typeof content === 'string' ? content : '';
-    this.itemid = itemid;
-    this.user = user;
-    this.conferenceid = conferenceid;
-    this.pageid = pageid;
-    this.list.load();
+    this.page.load();
   }
 
   viewSpeaker(speaker: Speaker): void {
-    void this.ctx.nav.push('speaker-page', { speaker, item: this.conferenceid as Id });
+    void this.ctx.nav.push('speaker-page', { speaker, item: this.params.scope.conferenceid });
   }
 
   protected override render() {
@@ -65,14 +52,14 @@ export class AgendaModalPage extends Screen<AgendaModalParams> {
             ${this.content === '' ? html`<p>No information available</p>` : richText(this.content)}
           </ion-card-content>
         </ion-card>
-        ${this.loadingState === 'preload' ? loadingBlock() : nothing}
+        ${this.page.spinner()}
         ${speakers.length
           ? html`<ion-item-divider class="agenda-details-speakers"><h2>Speakers</h2></ion-item-divider>
               <ion-list role="list">
                 ${speakers.map((speaker) => speakerRow(speaker, ['address', 'position'], () => this.viewSpeaker(speaker), 3))}
               </ion-list>`
           : nothing}
-        ${this.loadingState === 'error' ? networkErrorBlock() : nothing}
+        ${this.page.notice()}
       </ion-content>`;
   }
 }

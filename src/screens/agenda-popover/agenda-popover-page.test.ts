@@ -63,9 +63,4 @@ describe('AgendaPopoverPage', () => {
     page.remove();
     expect(t.events.of('agenda:filtered')).toEqual([]);
   });
-
-  it.each([null, 'Keynotes', 3, { 0: 'x' }])('takes tracks given as %s for no tracks', async (tracks) => {
-    const page = await open({ agendatracks: tracks, starred: false, agendatracksselected: {} });
-    expect(boxes(page)).toHaveLength(1);
-  });
 });

@@ -28,8 +28,8 @@ export class AgendaPopoverPage extends Screen<AgendaPopoverParams> {
   agendatracksselected: TrackSelection | undefined;
 
   protected override created(): void {
-    this.agendatracks = Array.isArray(this.params.agendatracks) ? this.params.agendatracks : undefined;
-    this.starred = this.params.starred === true;
+    this.agendatracks = this.params.agendatracks;
+    this.starred = this.params.starred;
     this.agendatracksselected = this.params.agendatracksselected;
   }
 
@@ -50,7 +50,7 @@ export class AgendaPopoverPage extends Screen<AgendaPopoverParams> {
   }
 
   protected override render() {
-    const tracks = (this.agendatracks ?? []).filter((name) => typeof name === 'string');
+    const tracks = this.agendatracks ?? [];
     return html`<ion-content class="agenda-filter">
       <ion-list-header><h2>Filter the agenda</h2></ion-list-header>
       <ion-list>

@@ -3,6 +3,7 @@ import { declareScreen } from '../../ui/screen-declaration';
 
 /** The agenda's filter values; the selection map is the agenda's own object, not a copy. */
 export interface AgendaPopoverParams {
+  /** The track names of the agenda's reply (its texts only); absent when the reply held no list. */
   agendatracks?: string[];
   starred: boolean;
   agendatracksselected?: TrackSelection;

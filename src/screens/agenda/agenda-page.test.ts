@@ -132,14 +132,20 @@ describe('AgendaPage loading', () => {
     if (button) expect(button.querySelector('.agenda-icon')?.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('opens an entry\'s details with its title, description, id, the credentials and the page', async () => {
+  it('opens an entry\'s details with its title, description, id, the agenda\'s scope and the page', async () => {
     const page = await open();
     page.querySelectorAll<HTMLButtonElement>('.agenda-entry-text')[1]!.click();
     expect(t.nav.calls).toEqual([
       {
         op: 'push',
         screen: 'agenda-modal-page',
-        params: { title: 'Buses of tomorrow', content: '<p>Welcome</p>', itemid: 2, user: { userid: 42, apikey: 'key-42' }, conferenceid: 5, pageid: 11 },
+        params: {
+          title: 'Buses of tomorrow',
+          content: '<p>Welcome</p>',
+          itemid: 2,
+          scope: expect.objectContaining({ user: { userid: 42, apikey: 'key-42' }, conferenceid: 5 }),
+          pageid: 11,
+        },
       },
     ]);
   });
@@ -402,6 +408,13 @@ describe('AgendaPage malformed replies', () => {
     const page = await open();
     expect(page.loadingState).toBe('loaded');
     expect(days(page)).toHaveLength(good);
+  });
+
+  it('hands the filter the track names that are texts only', async () => {
+    t.answers.set('/pageagenda', reply({ agendatracks: [null, 'Keynotes', 3, { name: 'Freight' }, ['Rail'], 'Transit'] }));
+    const page = await open();
+    page.presentPopover();
+    expect((t.overlays.entries[0] as { params: Record<string, unknown> }).params.agendatracks).toEqual(['Keynotes', 'Transit']);
   });
 
   it.each(WRONG_VALUES)('members that are %s: a day without its list shows its heading alone, entries that are no records are left out', async (_label, value) => {

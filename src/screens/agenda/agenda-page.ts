@@ -1,8 +1,7 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { AgendaDay, AgendaItem, TrackSelection } from '../../services/agenda-records';
-import type { Id, SessionUser } from '../../services/records';
-import { isSuccessReply, listOf, recordOf, shown, textOf } from '../../services/reply';
+import { listOf, memberOf, recordOf, shown, textOf } from '../../services/reply';
 import {
   agendaEntry,
   agendaRows,
@@ -16,7 +15,6 @@ import {
   type EntryControl,
 } from '../../ui/agenda-rows';
 import { announce } from '../../ui/announcer';
-import { stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { FocusKeeper } from '../../ui/focus';
 import { Loading } from '../../ui/loading';
@@ -32,7 +30,7 @@ const EMPTY = { heading: 'No Agenda found', icon: 'list-box', text: "We can't fi
 
 /** The texts of a list, or absent when it is not a list; other items are left out. */
 function textsOf(reply: unknown, member: string): string[] | undefined {
-  const value = (reply as Record<string, unknown>)[member];
+  const value = memberOf(reply, member);
   return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : undefined;
 }
 
@@ -56,15 +54,11 @@ export class AgendaPage extends Screen<MenuPageParams> {
   private rows: AgendaRow[] | undefined;
   /** The introduction made safe once per text. */
   private intro: { text: string; view: TemplateResult } | undefined;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
-  pagename: string | undefined;
   /** Keeps focus on a row's control while the reload after starring or removing redraws the list. */
   private readonly refocus = new FocusKeeper(this);
 
   private readonly page = new Loading(this, {
-    request: () => this.ctx.api.getAgendaPage(this.who(), this.conferenceid as Id, this.pageid as Id),
+    request: () => this.scope.api.getAgendaPage(this.params.pageid),
     success: (reply) => {
       const first = this.page.state === 'preload';
       this.agenda = listOf<AgendaDay>(reply, 'agenda');
@@ -78,23 +72,18 @@ export class AgendaPage extends Screen<MenuPageParams> {
       this.announce();
       return undefined;
     },
-    refused: () => this.lost('empty'),
-    failed: () => this.lost('error'),
+    // A refusal or a failure removes the list only; the introduction and the filter stay.
+    cleared: () => {
+      this.agenda = undefined;
+    },
+    empty: EMPTY,
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
-    this.pageid = this.params.pageid;
-    this.pagename = this.params.pagename;
     this.page.load();
     this.onTopic('agenda:filtered', (starred, selection) => {
       this.starred = starred === true;
-      this.agendatracksselected = (selection ?? undefined) as TrackSelection | undefined;
+      this.agendatracksselected = selection ?? undefined;
       // The map is the one the screen holds, changed in place: count the rows again and draw.
       this.rows = undefined;
       this.requestUpdate();
@@ -103,41 +92,31 @@ export class AgendaPage extends Screen<MenuPageParams> {
     this.onTopic('agenda:updated', () => this.updateAgenda());
   }
 
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
-  }
-
-  /** A failure removes the list only; the introduction and the filter stay. */
-  private lost(state: 'empty' | 'error') {
-    this.agenda = undefined;
-    return state;
-  }
-
   /** Loads the agenda again; the list stays until the reply, the filter stays after it. */
   updateAgenda(): void {
     this.page.load();
   }
 
-  starItem(itemid: Id, action: 'star' | 'unstar', item?: AgendaItem): void {
-    this.keep(
-      this.ctx.api.starAgenda(this.who(), this.conferenceid as Id, this.pageid as Id, itemid, action).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) {
-            if (item) {
-              // The star redraws with the reloaded list; focus stays on it, and the outcome is told.
-              this.refocus.moveTo(controlKey(item));
-              announce(`${action === 'star' ? 'Starred' : 'Unstarred'} ${shown(item.info)}`.trim());
-            }
-            this.updateAgenda();
-          }
-          else this.page.state = this.lost('empty');
-        },
-        error: () => (this.page.state = this.lost('error')),
-      }),
-    );
+  /**
+   * Stars or unstars an entry; once the server has it, the agenda loads again. A refused
+   * or failed star drops the list (the controller's "empty" and "error").
+   */
+  starItem(itemid: unknown, action: 'star' | 'unstar', item?: AgendaItem): void {
+    this.page.act({
+      send: () => this.scope.api.starAgenda(this.params.pageid, itemid, action),
+      sent: () => {
+        if (item) {
+          // The star redraws with the reloaded list; focus stays on it, and the outcome is told.
+          this.refocus.moveTo(controlKey(item));
+          announce(`${action === 'star' ? 'Starred' : 'Unstarred'} ${shown(item.info)}`.trim());
+        }
+        // The agenda loads again as it loaded first: a load, superseding one in flight.
+        this.updateAgenda();
+      },
+    });
   }
 
-  removeCustom(itemid: Id, item?: AgendaItem): void {
+  removeCustom(itemid: unknown, item?: AgendaItem): void {
     void this.ctx.overlays.alert({
       header: 'Delete?',
       message: 'Are you sure you want to remove this custom item?',
@@ -157,27 +136,23 @@ export class AgendaPage extends Screen<MenuPageParams> {
     return neighbour ? openKey(neighbour) : undefined;
   }
 
-  private deleteCustom(itemid: Id, item?: AgendaItem): void {
-    this.keep(
-      this.ctx.api.removeCustomagenda(this.who(), this.conferenceid as Id, this.pageid as Id, itemid).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) {
-            if (item) {
-              this.refocus.moveTo(this.neighbourKey(item));
-              announce(`Removed ${shown(item.info)}`.trim());
-            }
-            this.updateAgenda();
-          }
-          // A refused deletion shows the network error block, as a failed one does.
-          else this.page.state = this.lost('error');
-        },
-        error: () => (this.page.state = this.lost('error')),
-      }),
-    );
+  private deleteCustom(itemid: unknown, item?: AgendaItem): void {
+    this.page.act({
+      send: () => this.scope.api.removeCustomagenda(this.params.pageid, itemid),
+      sent: () => {
+        if (item) {
+          this.refocus.moveTo(this.neighbourKey(item));
+          announce(`Removed ${shown(item.info)}`.trim());
+        }
+        this.updateAgenda();
+      },
+      // A refused deletion shows the network error block, as a failed one does.
+      refused: () => this.page.clear('error'),
+    });
   }
 
   addCustomAgenda(): void {
-    void this.ctx.nav.push('agenda-custom-page', { item: this.conferenceid as Id, pageid: this.pageid as Id });
+    void this.ctx.nav.push('agenda-custom-page', { item: this.scope.conferenceid, pageid: this.params.pageid });
   }
 
   openDetails(entry: AgendaItem): void {
@@ -185,9 +160,8 @@ export class AgendaPage extends Screen<MenuPageParams> {
       title: entry.info,
       content: entry.content,
       itemid: entry.id,
-      user: this.who(),
-      conferenceid: this.conferenceid as Id,
-      pageid: this.pageid as Id,
+      scope: this.scope,
+      pageid: this.params.pageid,
     });
   }
 
@@ -269,7 +243,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
                 aria-haspopup="dialog"
                 @click=${(event: Event) => this.presentPopover(event)}
               >
-                <span>${shown(this.pagename)}</span>
+                <span>${shown(this.params.pagename)}</span>
                 <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
               </button>
             </div>
@@ -282,10 +256,10 @@ export class AgendaPage extends Screen<MenuPageParams> {
         </ion-toolbar>
       </ion-header>
       <ion-content class="agenda-page">
-        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${this.page.spinner()}
         ${this.introduction()}
         ${rows.length ? longList(rows, rowKey, (row) => this.row(row), { className: 'agenda-list', label: 'Agenda' }) : nothing}
-        ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
+        ${this.page.notice()}
         <p class="visually-hidden" aria-live="polite">${this.announced(rows)}</p>
       </ion-content>`;
   }

@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit';
-import type { Id } from '../../services/records';
 import { isRecord, shown } from '../../services/reply';
 import { avatar, backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
@@ -12,18 +11,16 @@ defineCommonComponents();
 
 /** One attendee's profile: picture, name, job, and the entry that opens a conversation. */
 export class AttendeePage extends Screen<AttendeePageParams> {
-  attendee: Attendee = {} as Attendee;
-  conferenceid: Id | undefined;
+  attendee: Attendee = {};
 
   protected override created(): void {
-    this.attendee = isRecord(this.params.attendee) ? this.params.attendee : ({} as Attendee);
-    this.conferenceid = this.params.item;
+    this.attendee = isRecord(this.params.attendee) ? this.params.attendee : {};
   }
 
   /** Opens the thread with this attendee; the thread reads the partner's id from `withuserid`. */
   sendMessage(): void {
     this.attendee.withuserid = this.attendee.id;
-    void this.ctx.nav.push('message-page', { item: this.conferenceid as Id, conversation: this.attendee });
+    void this.ctx.nav.push('message-page', { item: this.scope.conferenceid, conversation: this.attendee });
   }
 
   protected override render() {

@@ -1,11 +1,10 @@
-import type { Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 import type { Attendee } from '../../services/attendee-records';
 
 /** The attendee to show, as the directory holds it, and the conference id. */
 export interface AttendeePageParams {
   attendee: Attendee;
-  item: Id;
+  item: unknown;
 }
 
 declare module '../../ui/navigation' {

@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 function person(id: number, searchable: unknown, over: Partial<Attendee> = {}): Attendee {
-  return { id, firstname: `First${id}`, lastname: `Last${id}`, company: `Company${id}`, jobtitle: `Job${id}`, image: '', searchable, ...over } as Attendee;
+  return { id, firstname: `First${id}`, lastname: `Last${id}`, company: `Company${id}`, jobtitle: `Job${id}`, image: '', searchable, ...over };
 }
 
 const JOANNE = person(1, 'Joanne Smith');

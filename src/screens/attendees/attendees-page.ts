@@ -1,9 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import type { Id, SessionUser } from '../../services/records';
-import { listOf, shown } from '../../services/reply';
-import { stateBlock } from '../../ui/blocks';
+import { listOf, shown, textOf } from '../../services/reply';
 import { plainFaceBesideName } from '../../ui/faces';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
@@ -33,13 +31,10 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
   @state() attendees: readonly Attendee[] | undefined;
   /** The search over the full list, made once per reply. */
   private search: AttendeeSearch<Attendee> | undefined;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
 
   /** Fetched once per opening: no reload, no pull-to-refresh, no poll. */
   private readonly page = new Loading(this, {
-    request: () => this.ctx.api.getGuestPage(this.who(), this.conferenceid as Id),
+    request: () => this.scope.api.getGuestPage(),
     success: (reply) => {
       const attendees = listOf<Attendee>(reply, 'attendees');
       this.attendeesAll = attendees;
@@ -47,28 +42,14 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
       this.attendees = attendees;
       return 'loaded';
     },
-    refused: () => this.noList('empty'),
-    failed: () => this.noList('error'),
+    cleared: () => {
+      this.attendees = undefined;
+    },
+    empty: EMPTY,
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
-    this.pagename = typeof this.params.pagename === 'string' ? this.params.pagename : undefined;
     this.page.load();
-  }
-
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
-  }
-
-  private noList(outcome: 'empty' | 'error') {
-    this.attendees = undefined;
-    return outcome;
   }
 
   /** Every input of the search bar: starts again from the full list and narrows it. */
@@ -81,7 +62,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
   }
 
   viewAttendee(attendee: Attendee): void {
-    void this.ctx.nav.push('attendee-page', { attendee, item: this.conferenceid as Id });
+    void this.ctx.nav.push('attendee-page', { attendee, item: this.scope.conferenceid });
   }
 
   private row = (attendee: Attendee) => {
@@ -117,7 +98,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
             <ion-menu-button aria-label="Open menu" auto-hide="false"></ion-menu-button>
           </ion-buttons>
           <ion-title role="heading" aria-level="1"
-            >${shown(this.pagename) ||
+            >${textOf(this.params, 'pagename') ||
             // Opened to start a conversation, the screen has no title of its own: its heading is named after that step.
             html`<span class="visually-hidden">Start a conversation</span>`}</ion-title
           >
@@ -128,7 +109,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
       </ion-header>
       <ion-content class="attendees">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
+        <div class="state-region">${this.page.block()}</div>
         ${this.attendees
           ? longList(this.attendees, attendeeKey, this.row, { className: 'attendee-list', label: 'Attendees' })
           : nothing}

@@ -1,16 +1,11 @@
-import type { Conference, Id } from '../../services/records';
+import type { MenuPageParams } from '../../ui/navigation';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /**
  * From the conference menu: the entry's parameters. From the conversations list's add
  * button: the conference id alone (the screen then has no title).
  */
-export interface AttendeesPageParams {
-  item: Id;
-  pageid?: Id;
-  pagename?: string;
-  conference?: Conference;
-}
+export type AttendeesPageParams = Pick<MenuPageParams, 'item'> & Partial<MenuPageParams>;
 
 declare module '../../ui/navigation' {
   interface ScreenParams {

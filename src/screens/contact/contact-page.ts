@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import type { Id, SessionUser } from '../../services/records';
 import { isSuccessReply } from '../../services/reply';
 import { menuTitleBar, messageBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
@@ -25,18 +24,9 @@ export class ContactPage extends Screen<MenuPageParams> {
   @state() contacttext = '';
   /** "true" once the backend has accepted a message. */
   @state() submitted: 'true' | 'false' = 'false';
-  user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
   /** Whether a message is on its way; the overlay blocks the screen meanwhile. */
   private sending = false;
   private readonly refocus = new FocusKeeper(this);
-
-  protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.pagename = this.params.pagename;
-    this.conferenceid = this.params.item;
-  }
 
   presentToast(message: string): void {
     void this.ctx.overlays.toast(message, { duration: 2000, position: 'top' });
@@ -61,14 +51,14 @@ export class ContactPage extends Screen<MenuPageParams> {
       }
       else this.presentToast(SUBMIT_FAILED);
     };
-    this.ctx.api.sendContact(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.contacttext).subscribe({
+    this.scope.api.sendContact(this.contacttext).subscribe({
       next: (reply) => settle(isSuccessReply(reply)),
       error: () => settle(false),
     });
   }
 
   protected override render() {
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content class="contact-content">
         <div>
           ${this.submitted === 'true'

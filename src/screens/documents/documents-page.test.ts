@@ -60,7 +60,7 @@ describe('DocumentsPage', () => {
       {
         kind: 'modal',
         screen: 'modal-page',
-        params: { title: 'Conference Programme', id: 2, type: 'documents', path: '/files/2/f.pdf', user: TEST_USER, conferenceid: 5 },
+        params: { title: 'Conference Programme', id: 2, type: 'documents', path: '/files/2/f.pdf', scope: expect.objectContaining({ user: TEST_USER, conferenceid: 5 }) },
       },
     ]);
     // The list stays as it was underneath.

@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Id, SessionUser } from '../../services/records';
 import { listOf } from '../../services/reply';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
@@ -21,12 +20,9 @@ const EMPTY = {
 /** The conference's documents; a tapped one opens in the document viewer. */
 export class DocumentsPage extends Screen<MenuPageParams> {
   @state() documents: DocumentFile[] | undefined;
-  user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
 
-  private readonly list = new Loading(this, {
-    request: () => this.ctx.api.getDocumentPage(this.user ?? ({} as SessionUser), this.conferenceid as Id, 'documents'),
+  private readonly page = new Loading(this, {
+    request: () => this.scope.api.getDocumentPage('documents'),
     success: (reply) => {
       this.documents = listOf<DocumentFile>(reply, 'files');
       return 'loaded';
@@ -34,35 +30,29 @@ export class DocumentsPage extends Screen<MenuPageParams> {
     cleared: () => {
       this.documents = undefined;
     },
+    empty: EMPTY,
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.pagename = this.params.pagename;
-    this.conferenceid = this.params.item;
-    this.list.load();
+    this.page.load();
   }
 
   openFile(file: DocumentFile): void {
-    openFile(this, file, this.user, this.conferenceid);
+    openFile(this, file, this.scope);
   }
 
   protected override render() {
     const documents = this.documents ?? [];
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content>
         <div aria-live="polite">
-          ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+          ${this.page.spinner()}
           ${documents.length
             ? html`<ion-list role="list" class="file-list">
                 ${documents.map((file) => fileRow(file, 'document', (tapped) => this.openFile(tapped)))}
               </ion-list>`
             : nothing}
-          ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
+          ${this.page.notice()}
         </div>
       </ion-content>`;
   }

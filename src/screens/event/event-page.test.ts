@@ -245,6 +245,9 @@ describe('EventPage dashboard', () => {
     const page = await open();
     await answer(page, '/conference', (r) => r.reply({ status: 'success', menu: menu() }));
     await answer(page, '/dashboard', respond);
+    // The conference stays loaded, its tiles' entries kept for the menu poll to follow.
+    expect(page.loadingState).toBe('loaded');
+    expect(page.menu?.map((e) => e.title)).toEqual(['Settings', 'Venue']);
     expect(page.dashboard_posts).toEqual([]);
     expect(page.dashboard_haslivewall).toBeUndefined();
     expect(page.dashboard_message).toBeUndefined();

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { Subscription } from 'rxjs';
-import type { Conference, MenuEntry, Reply, SessionUser, WallPost } from '../../services/records';
-import { isSuccessReply, listOf, recordOf, shown, textOf } from '../../services/reply';
-import { avatar, badge, stateBlock } from '../../ui/blocks';
+import type { Conference, MenuEntry, WallPost } from '../../services/records';
+import { listOf, memberOf, recordOf, shown, textOf } from '../../services/reply';
+import { avatar, badge } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
 import { Loading } from '../../ui/loading';
@@ -18,9 +18,7 @@ defineCommonComponents();
 
 /** The home screen of one open conference: header, then tiles, the organiser's message or the latest posts. */
 export class EventPage extends Screen<EventPageParams> {
-  @state() conference: Conference = {} as Conference;
-  initialise: string | undefined;
-  user: SessionUser | undefined;
+  @state() conference: Conference = {};
   @state() menu: MenuEntry[] | undefined;
   @state() dashboard_posts: WallPost[] = [];
   @state() dashboard_haslivewall: string | undefined;
@@ -29,69 +27,62 @@ export class EventPage extends Screen<EventPageParams> {
   /** The rich-text view, loaded only when the dashboard shows the organiser's message. */
   @state() private richText: ((markup: unknown) => unknown) | undefined;
 
-  private readonly conferenceLoad = new Loading(this, {
-    request: () => this.ctx.api.getConference(this.who(), this.conference.id),
+  /**
+   * The conference (its menu), once; then its dashboard. A refusal or a failure drops the
+   * tiles and shows the network error block under the header.
+   */
+  private readonly page: Loading = new Loading(this, {
+    request: () => this.scope.api.getConference(),
     success: (reply) => {
-      processNav(reply.menu, this.ctx.pageTypes);
-      this.menu = withoutHome(reply.menu);
+      const menu = memberOf(reply, 'menu');
+      processNav(menu, this.ctx.pageTypes);
+      this.menu = withoutHome(menu);
       this.ctx.menu.enable(true);
       this.ctx.events.publish('pages:created', reply);
       this.loadDashboard();
       return 'loaded';
     },
-    refused: () => this.conferenceFailed(),
-    failed: () => this.conferenceFailed(),
+    refused: () => this.page.clear('error'),
+    cleared: () => {
+      this.menu = undefined;
+    },
   });
 
-  get loadingState() {
-    return this.conferenceLoad.state;
-  }
-
   protected override created(): void {
-    const conference = recordOf<Conference>(this.params, 'conference');
-    this.conference = conference ?? ({} as Conference);
-    this.initialise = this.params.initialise;
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceLoad.load();
-    if (this.initialise === 'true') this.updateService();
+    this.conference = recordOf<Conference>(this.params, 'conference') ?? {};
+    // The conference is the record handed over (from the events list it is all there is).
+    this.scope = this.ctx.scope(this.conference.id);
+    this.page.load();
+    if ('initialise' in this.params && this.params.initialise === 'true') this.updateService();
   }
 
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
-  }
-
-  private conferenceFailed() {
-    this.menu = undefined;
-    return 'error' as const;
-  }
-
+  /**
+   * The dashboard, once the conference has loaded: beside the loads, leaving the state as
+   * it is. A refusal or a failure shows the header only.
+   */
   private loadDashboard(): void {
     const failed = () => {
       this.dashboard_posts = [];
       this.dashboard_haslivewall = undefined;
       this.dashboard_message = undefined;
     };
-    this.keep(
-      this.ctx.api.getConferenceDashboard(this.who(), this.conference.id).subscribe({
-        next: (reply: Reply) => {
-          if (!isSuccessReply(reply)) {
-            failed();
-            return;
-          }
-          const posts = listOf<WallPost>(reply, 'dashboard_posts') ?? [];
-          for (const post of posts) post.date = relativeTime(post.timestamp);
-          this.dashboard_haslivewall = textOf(reply, 'dashboard_haslivewall');
-          this.dashboard_posts = posts;
-          this.dashboard_message = textOf(reply, 'dashboard_message');
-          if (this.dashboard_haslivewall === 'false' && !this.richText) {
-            void import('../../ui/rich-text').then((view) => {
-              this.richText = view.richText;
-            });
-          }
-        },
-        error: failed,
-      }),
-    );
+    this.page.reload({
+      request: () => this.scope.api.getConferenceDashboard(),
+      success: (reply) => {
+        const posts = listOf<WallPost>(reply, 'dashboard_posts') ?? [];
+        for (const post of posts) post.date = relativeTime(post.timestamp);
+        this.dashboard_haslivewall = textOf(reply, 'dashboard_haslivewall');
+        this.dashboard_posts = posts;
+        this.dashboard_message = textOf(reply, 'dashboard_message');
+        if (this.dashboard_haslivewall === 'false' && !this.richText) {
+          void import('../../ui/rich-text').then((view) => {
+            this.richText = view.richText;
+          });
+        }
+      },
+      refused: failed,
+      failed,
+    });
   }
 
   /**
@@ -100,7 +91,8 @@ export class EventPage extends Screen<EventPageParams> {
    * While the screen lives, its tiles follow the poll's menus.
    */
   updateService(): void {
-    const poll = new MenuPoll(this.ctx.api, this.ctx.events, this.ctx.pageTypes, this.who(), this.conference.id, this.ctx.activity);
+    const { user, conferenceid } = this.scope;
+    const poll = new MenuPoll(this.ctx.api, this.ctx.events, this.ctx.pageTypes, user, conferenceid, this.ctx.activity);
     this.navUpdate = poll.handle;
     this.ctx.events.publish('pages:navStarted', this.navUpdate);
     poll.attach((menu) => {
@@ -111,12 +103,8 @@ export class EventPage extends Screen<EventPageParams> {
 
   openPage(entry: MenuEntry, pageid: unknown, title: unknown): void {
     if (!entry.component) return;
-    void this.ctx.nav.setRoot(entry.component as ScreenTag, {
-      pageid,
-      item: this.conference.id,
-      pagename: title,
-      conference: this.conference,
-    } as MenuPageParams);
+    const params: MenuPageParams = { pageid, item: this.conference.id, pagename: title, conference: this.conference };
+    void this.ctx.nav.setRoot(entry.component as ScreenTag, params);
   }
 
   /** Whether the tiles show: "menu", or "true" without posts. */
@@ -194,7 +182,7 @@ export class EventPage extends Screen<EventPageParams> {
   }
 
   private dashboard() {
-    if (this.loadingState !== 'loaded') return nothing;
+    if (this.page.state !== 'loaded') return nothing;
     if (this.showsTiles) return this.tiles();
     if (this.dashboard_haslivewall === 'false') return this.message();
     if (this.dashboard_haslivewall === 'true') return this.posts();
@@ -204,7 +192,7 @@ export class EventPage extends Screen<EventPageParams> {
   protected override render() {
     return html`<ion-content class="event-home">
       ${this.header()}
-      ${this.loadingState === 'preload' || this.loadingState === 'error' ? stateBlock(this.loadingState) : nothing}
+      ${this.page.block()}
       ${this.dashboard()}
     </ion-content>`;
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../services/api';
-import type { MenuEntry, Reply } from '../../services/records';
+import type { MenuEntry } from '../../services/records';
 import { FakeFetch, settle } from '../../testing/fake-fetch';
 import { FakeActivity, RecordingEvents, TEST_SETTINGS } from '../../testing/screen-context';
 import { pageTypes } from '../../shell/registry';
@@ -12,12 +12,12 @@ function entry(pageType: string, title: string, badgeCount: MenuEntry['badgeCoun
   return { pageType, pageid: title, title, icon: '', badgeCount };
 }
 
-function setup() {
+function setup({ signedIn = true } = {}) {
   const backend = new FakeFetch();
   const activity = new FakeActivity();
   const api = new Api(TEST_SETTINGS, backend.fetch, activity);
   const events = new RecordingEvents();
-  const poll = new MenuPoll(api, events, pageTypes, user, 'c7', activity);
+  const poll = new MenuPoll(api, events, pageTypes, signedIn ? user : undefined, 'c7', activity);
   const followed: (MenuEntry[] | undefined)[] = [];
   poll.attach((menu) => followed.push(menu));
   return { backend, events, poll, followed, activity };
@@ -46,6 +46,13 @@ describe('MenuPoll', () => {
     poll.handle.unsubscribe();
   });
 
+  it('started without an attendee, asks without credentials', () => {
+    const { backend, poll } = setup({ signedIn: false });
+    vi.advanceTimersByTime(10000);
+    expect(backend.last.body).toBe('{"conferenceid":"c7"}');
+    poll.handle.unsubscribe();
+  });
+
   it('publishes every successful reply with its handle; the menu keeps "home" and every entry gets its screen', async () => {
     const { backend, events, poll, followed } = setup();
     vi.advanceTimersByTime(10000);
@@ -54,9 +61,9 @@ describe('MenuPoll', () => {
 
     const updates = events.of('pages:updated');
     expect(updates).toHaveLength(1);
-    const [reply, handle] = updates[0] as [Reply, unknown];
+    const [reply, handle] = updates[0] as [{ menu: MenuEntry[] }, unknown];
     expect(handle).toBe(poll.handle);
-    expect((reply.menu as MenuEntry[]).map((e) => [e.title, e.component])).toEqual([
+    expect(reply.menu.map((e) => [e.title, e.component])).toEqual([
       ['Home', 'event-page'],
       ['Settings', 'settings-page'],
       ['About', 'template-page'],

@@ -2,8 +2,9 @@ import { Subscription } from 'rxjs';
 import type { ActivityPort } from '../../platform/ports';
 import type { Api } from '../../services/api';
 import type { AppEvents } from '../../services/app-events';
-import type { Id, MenuEntry, Reply, SessionUser } from '../../services/records';
-import { isSuccessReply } from '../../services/reply';
+import { conferenceScope, type ConferenceApi } from '../../services/conference-scope';
+import type { MenuEntry, Reply, SessionUser } from '../../services/records';
+import { isSuccessReply, memberOf } from '../../services/reply';
 import type { PageTypeMap } from '../../ui/screen';
 import { processNav, withoutHome } from './menu';
 
@@ -14,21 +15,25 @@ import { processNav, withoutHome } from './menu';
  * retried; the poll starts again, as it started first, when the connection comes back
  * or the app returns to the foreground, until its handle is cancelled. The event home
  * that started it may attach to follow its replies for its tiles while it exists.
+ * It asks with the attendee and the conference it was started for (no credentials
+ * without an attendee).
  */
 export class MenuPoll {
   /** Cancels the poll for good, also one that a failure has ended. */
   readonly handle: Subscription;
   private listener: ((menu: MenuEntry[] | undefined) => void) | undefined;
   private run: Subscription | undefined;
+  private readonly api: ConferenceApi;
 
   constructor(
-    private readonly api: Api,
+    api: Api,
     private readonly events: AppEvents,
     private readonly pageTypes: PageTypeMap,
-    private readonly user: SessionUser,
-    private readonly conferenceid: Id,
+    user: SessionUser | undefined,
+    conferenceid: unknown,
     activity: ActivityPort,
   ) {
+    this.api = conferenceScope(api, user, conferenceid).api;
     const stopListening = activity.listen((change) => {
       if (change !== 'background' && !this.running) this.start();
     });
@@ -46,11 +51,12 @@ export class MenuPoll {
 
   private start(): void {
     if (this.handle.closed) return;
-    this.run = this.api.getNavigation(this.user, this.conferenceid).subscribe({
+    this.run = this.api.getNavigation().subscribe({
       next: (reply: Reply) => {
         if (isSuccessReply(reply)) {
-          processNav(reply.menu, this.pageTypes);
-          this.listener?.(withoutHome(reply.menu));
+          const menu = memberOf(reply, 'menu');
+          processNav(menu, this.pageTypes);
+          this.listener?.(withoutHome(menu));
           this.events.publish('pages:updated', reply, this.handle);
         } else {
           this.listener?.(undefined);

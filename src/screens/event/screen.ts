@@ -1,19 +1,19 @@
-import type { Conference, Id } from '../../services/records';
-import { declareScreen } from '../../ui/screen-declaration';
 import type { Subscription } from 'rxjs';
-import type { Reply } from '../../services/records';
+import type { Conference, Reply } from '../../services/records';
+import type { MenuPageParams } from '../../ui/navigation';
+import { declareScreen } from '../../ui/screen-declaration';
+
+/** From the events list: the tapped conference's record, and `initialise` "true": the menu poll starts. */
+interface OpenedFromEvents {
+  conference: Conference;
+  initialise: 'true';
+}
 
 /**
- * From the events list: the conference and `initialise` "true" (the menu poll starts);
- * from a "home" entry of the menu: the entry's parameters.
+ * Opened from the events list, or from a "home" entry of the menu with the entry's
+ * parameters (where the conference record may be missing).
  */
-export interface EventPageParams {
-  conference: Conference;
-  initialise?: string;
-  pageid?: Id;
-  item?: Id;
-  pagename?: string;
-}
+export type EventPageParams = OpenedFromEvents | MenuPageParams;
 
 declare module '../../ui/navigation' {
   interface ScreenParams {

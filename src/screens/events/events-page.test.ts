@@ -92,6 +92,14 @@ describe('EventsPage loading', () => {
     ]);
   });
 
+  it('asks with the attendee signed in when it was created; without one the request carries no credentials', async () => {
+    t = createTestContext({ user: null });
+    const page = await mountScreen<EventsPage>('events-page', t);
+    t.auth.currentUser = TEST_USER;
+    await enterScreen(page);
+    expect(t.backend.last.body).toBe('{}');
+  });
+
   it('takes a successful reply in a deferred step and shows one card per conference in the server order', async () => {
     const page = await mountScreen<EventsPage>('events-page', t);
     await enterScreen(page);
@@ -127,6 +135,13 @@ describe('EventsPage loading', () => {
 
   it.each([
     { name: 'a failure reply', respond: (r: FakeRequest) => r.reply({ status: 'error' }), state: 'empty', text: EMPTY_TEXT, icon: 'calendar' },
+    {
+      name: 'a failure reply whose action is not the text "logout"',
+      respond: (r: FakeRequest) => r.reply({ status: 'error', action: ['logout'] }),
+      state: 'empty',
+      text: EMPTY_TEXT,
+      icon: 'calendar',
+    },
     { name: 'a transport failure', respond: (r: FakeRequest) => r.failNetwork(), state: 'error', text: ERROR_TEXT, icon: 'wifi' },
   ])('after $name shows the $state block at once', async ({ respond, state, text, icon }) => {
     const page = await mountScreen<EventsPage>('events-page', t);
@@ -136,6 +151,7 @@ describe('EventsPage loading', () => {
     expect(page.events).toBeUndefined();
     expect(stateText(page)).toEqual([text]);
     expect(page.querySelector(`.state-block ion-icon[name="${icon}"]`)).not.toBeNull();
+    expect(t.nav.calls).toEqual([]);
   });
 
   it('on the "logout" action opens the sign-in screen, then forgets the credentials, and leaves the stored record', async () => {

@@ -2,9 +2,8 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import type { Conference, SessionUser } from '../../services/records';
-import { listOf, shown } from '../../services/reply';
-import { stateBlock } from '../../ui/blocks';
+import type { Conference } from '../../services/records';
+import { listOf, shown, textOf } from '../../services/reply';
 import { defineCommonComponents } from '../../ui/components';
 import { LEAVING, Loading, type Refresher } from '../../ui/loading';
 import { prepareRelativeTime } from '../../ui/format';
@@ -28,15 +27,15 @@ const EMPTY = {
 /** The conferences the attendee is registered for. */
 export class EventsPage extends Screen<Record<string, never>> {
   @state() events: Conference[] | undefined;
-  user: SessionUser | undefined;
 
   /**
    * Loaded on every entering and by pull-to-refresh; one request at a time, the latest
    * one's answer shown. The entering load shows its list in a deferred step, a refresh at
    * once; a refusal with "action" "logout" ends the session.
    */
-  private readonly list = new Loading(this, {
-    request: () => this.ctx.api.getEvents(this.who()),
+  private readonly list: Loading = new Loading(this, {
+    // Without a signed-in attendee the request carries no credentials, which the server refuses.
+    request: () => this.scope.api.getEvents(),
     success: (reply, kind) => {
       const conferences = listOf<Conference>(reply, 'conferences');
       if (kind === 'refresh') {
@@ -53,26 +52,20 @@ export class EventsPage extends Screen<Record<string, never>> {
       return undefined;
     },
     refused: (reply) => {
-      if ((reply as { action?: unknown } | null)?.action === 'logout') {
+      if (textOf(reply, 'action') === 'logout') {
         this.logout();
         return LEAVING;
       }
-      this.events = undefined;
-      return 'empty';
+      return this.list.clear('empty');
     },
-    failed: () => {
+    cleared: () => {
       this.events = undefined;
-      return 'error';
     },
+    empty: EMPTY,
   });
-
-  get loadingState() {
-    return this.list.state;
-  }
 
   protected override created(): void {
     this.ctx.menu.enable(false);
-    this.user = this.ctx.auth.getUserInfo();
   }
 
   protected override entered(): void {
@@ -83,11 +76,6 @@ export class EventsPage extends Screen<Record<string, never>> {
 
   doRefresh(refresher: Refresher | undefined): void {
     this.list.refresh(refresher);
-  }
-
-  /** The credentials sent; an empty record when nobody is signed in, which the server refuses. */
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
   }
 
   openEvent(conference: Conference): void {
@@ -129,9 +117,9 @@ export class EventsPage extends Screen<Record<string, never>> {
         >
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${this.list.spinner()}
         ${events.length ? html`<ul class="event-cards">${events.map((conference) => this.card(conference))}</ul>` : nothing}
-        ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
+        ${this.list.notice()}
       </ion-content>`;
   }
 }

@@ -99,7 +99,7 @@ describe('FloorplansPage', () => {
       {
         kind: 'modal',
         screen: 'modal-page',
-        params: { title: 'Expo Hall Layout', id: 5, type: 'floorplan', path: '/files/5/p.pdf', user: TEST_USER, conferenceid: 5 },
+        params: { title: 'Expo Hall Layout', id: 5, type: 'floorplan', path: '/files/5/p.pdf', scope: expect.objectContaining({ user: TEST_USER, conferenceid: 5 }) },
       },
     ]);
   });

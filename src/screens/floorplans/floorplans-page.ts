@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Id, SessionUser } from '../../services/records';
 import { listOf, shown } from '../../services/reply';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
@@ -23,12 +22,9 @@ const EMPTY = {
 export class FloorplansPage extends Screen<MenuPageParams> {
   @state() plans: DocumentFile[] | undefined;
   @state() maps: MapLocation[] | undefined;
-  user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
 
-  private readonly list = new Loading(this, {
-    request: () => this.ctx.api.getDocumentPage(this.user ?? ({} as SessionUser), this.conferenceid as Id, 'floorplan'),
+  private readonly page = new Loading(this, {
+    request: () => this.scope.api.getDocumentPage('floorplan'),
     success: (reply) => {
       this.plans = listOf<DocumentFile>(reply, 'files');
       this.maps = listOf<MapLocation>(reply, 'maps');
@@ -38,21 +34,15 @@ export class FloorplansPage extends Screen<MenuPageParams> {
     cleared: () => {
       this.plans = undefined;
     },
+    empty: EMPTY,
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.pagename = this.params.pagename;
-    this.conferenceid = this.params.item;
-    this.list.load();
+    this.page.load();
   }
 
   openFile(file: DocumentFile): void {
-    openFile(this, file, this.user, this.conferenceid);
+    openFile(this, file, this.scope);
   }
 
   /** The map search address of a place. */
@@ -73,10 +63,10 @@ export class FloorplansPage extends Screen<MenuPageParams> {
   protected override render() {
     const plans = this.plans ?? [];
     const maps = this.maps;
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content>
         <div aria-live="polite">
-          ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+          ${this.page.spinner()}
           ${this.heading('Plans')}
           ${plans.length
             ? html`<ion-list role="list" class="file-list">
@@ -106,7 +96,7 @@ export class FloorplansPage extends Screen<MenuPageParams> {
                     </ion-list>`
                   : nothing}`
             : nothing}
-          ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
+          ${this.page.notice()}
         </div>
       </ion-content>`;
   }

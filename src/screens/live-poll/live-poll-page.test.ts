@@ -12,7 +12,7 @@ import {
   textOf,
   type TestContext,
 } from '../../testing/screen-context';
-import { setAnswerShares } from '../../services/poll-records';
+import { answersOf, questionsOf, setAnswerShares } from '../../services/poll-records';
 import type { LivePollPage } from './live-poll-page';
 
 // The slides library needs a laid-out page; here its element only records how it was set up.
@@ -377,7 +377,7 @@ describe('LivePollPage choice card', () => {
     expect(page.newanswer).toBe('Plane');
     expect(choiceGroup(page)!.value).toBe('1');
     expect(buttons(page)).toEqual(['Vote and see results']);
-    expect(page.poll?.questions[0]?.answers[1]?.answerproc).toBe('71.42857142857143%');
+    expect(answersOf(questionsOf(page.poll)[0]!)[1]?.answerproc).toBe('71.42857142857143%');
   });
 
   it('a question answered elsewhere turns to its answered view with the next reply, keeping an open change', async () => {

@@ -1,17 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import type { Subscription } from 'rxjs';
 import { register as registerSlides, type SwiperContainer } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import type { Id, Reply, SessionUser } from '../../services/records';
 import { isSuccessReply, shown } from '../../services/reply';
 import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { isOn } from '../../ui/format';
+import { Loading } from '../../ui/loading';
 import { inputValue, submitHandlers } from '../../ui/forms';
 import { FocusKeeper } from '../../ui/focus';
 import { reducedMotion } from '../../ui/motion';
@@ -49,7 +48,9 @@ const PAGER_STYLES = `
 .swiper-notification { position: absolute; left: 0; top: 0; opacity: 0; pointer-events: none; z-index: -1000; }
 `;
 
-/** The share of an answer as a bar fill between 0 and 100. */
+/** The name of the live update of the poll page. */
+const POLL = 'poll';
+
 /** The focus keys of a question's heading and of its selected choice. */
 function questionKey(id: unknown): string {
   return `question-${shown(id)}`;
@@ -58,6 +59,7 @@ function choiceKey(question: PollQuestion): string {
   return `choice-${shown(question.id)}`;
 }
 
+/** The share of an answer as a bar fill between 0 and 100. */
 function fill(answer: PollAnswer): number {
   const share = parseFloat(shown(answer.answerproc));
   if (!Number.isFinite(share)) return 0;
@@ -86,41 +88,38 @@ export class LivePollPage extends Screen<LivePollPageParams> {
   @state() announcement = '';
   /** Keeps focus on the question when its controls give way to the answer or the choices. */
   private readonly refocus = new FocusKeeper(this);
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
-  pollUpdate: Subscription | undefined;
+
+  /**
+   * The poll page: the screen starts with the poll it was handed ("loaded") and draws no
+   * state block. It reloads the page after a saved answer and polls it while shown; a
+   * refusal or a failure leaves the screen as it is.
+   */
+  private readonly page = new Loading(this, {
+    request: () => this.scope.api.getPollPage(this.params.pageid),
+    success: (reply) => {
+      this.take(reply, 'saved');
+      this.mode = 'new';
+      this.newanswer = '';
+      return undefined;
+    },
+    refused: () => undefined,
+    failed: () => undefined,
+    initial: 'loaded',
+  });
 
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
     this.poll = this.params.poll;
-    this.conferenceid = this.params.item;
-    this.pageid = this.params.pageid;
-    // A live update that a failure ended starts again, as on entering, once the connection is back.
-    this.whenResumed(() => {
-      if (this.pollUpdate?.closed) this.entered();
-    });
   }
 
   protected override entered(): void {
-    this.pollUpdate?.unsubscribe();
-    this.pollUpdate = this.whileShown(
-      this.ctx.api.getPollPageLive(this.who(), this.conferenceid as Id, this.pageid as Id).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) this.take(reply, 'live');
-        },
-        // A failure ends the poll; the screen stays as it is.
-        error: () => undefined,
-      }),
-    );
-  }
-
-  protected override aboutToLeave(): void {
-    this.pollUpdate = undefined;
-  }
-
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
+    // A failure ends the poll and leaves the screen as it is; it starts again, as on
+    // entering, once the connection is back or the app is in the foreground again.
+    this.page.poll(POLL, {
+      stream: () => this.scope.api.getPollPageLive(this.params.pageid),
+      reply: (reply) => {
+        if (isSuccessReply(reply)) this.take(reply, 'live');
+      },
+    });
   }
 
   setAnswer(answer: string): void {
@@ -139,38 +138,22 @@ export class LivePollPage extends Screen<LivePollPageParams> {
   }
 
   /** Saves an answer; on success reloads the poll page. A refusal or failure leaves the slide as it was. */
-  saveQuestion(questionid: Id, answer: string): void {
+  saveQuestion(questionid: unknown, answer: string): void {
     const poll = this.poll;
     if (!poll) return;
-    this.keep(
-      this.ctx.api.savePollAnswer(this.who(), this.conferenceid as Id, poll.id, questionid, answer).subscribe({
-        next: (reply) => {
-          if (!isSuccessReply(reply)) return;
-          // The vote button gives way to the answer or the results: focus stays on the question.
-          this.refocus.moveTo(questionKey(questionid));
-          this.reload();
-        },
-        error: () => undefined,
-      }),
-    );
-  }
-
-  private reload(): void {
-    this.keep(
-      this.ctx.api.getPollPage(this.who(), this.conferenceid as Id, this.pageid as Id).subscribe({
-        next: (reply) => {
-          if (!isSuccessReply(reply)) return;
-          this.take(reply, 'saved');
-          this.mode = 'new';
-          this.newanswer = '';
-        },
-        error: () => undefined,
-      }),
-    );
+    this.page.act({
+      send: () => this.scope.api.savePollAnswer(poll.id, questionid, answer),
+      // The vote button gives way to the answer or the results: focus stays on the question.
+      sent: () => this.refocus.moveTo(questionKey(questionid)),
+      refused: () => undefined,
+      failed: () => undefined,
+      // The poll page again, taken by the load's rules.
+      reload: {},
+    });
   }
 
   /** Takes a newer poll page: the shown poll becomes its namesake there (the last one), and the list is published. */
-  private take(reply: Reply, why: 'live' | 'saved'): void {
+  private take(reply: unknown, why: 'live' | 'saved'): void {
     const before = this.poll;
     const shownBefore = sharesOf(questionsOf(before)[this.activeIndex]);
     const polls = pollsOf(reply);
@@ -357,7 +340,7 @@ export class LivePollPage extends Screen<LivePollPageParams> {
         <swiper-container init="false" class="poll-slides" @swiperslidechange=${(event: Event) => this.slideChanged(event)}>
           ${questions.map((question, index) => this.slide(question, index, questions.length))}
         </swiper-container>
-        <div class="poll-announcer" role="status" aria-live="polite">${this.announcement}</div>
+        <div class="poll-announcer visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
       </ion-content>`;
   }
 }

@@ -1,11 +1,10 @@
-import type { Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 import type { Poll } from '../../services/poll-records';
 
 /** Pushed by the polls list with the tapped poll (shared, not copied). */
 export interface LivePollPageParams {
-  item: Id;
-  pageid: Id;
+  item: unknown;
+  pageid: unknown;
   poll: Poll;
 }
 

@@ -19,7 +19,7 @@ import {
   type TestContext,
 } from '../../testing/screen-context';
 import type { LivePollsPage } from './live-polls-page';
-import { answerproc, setAnswerShares } from '../../services/poll-records';
+import { answerproc, answersOf, questionsOf, setAnswerShares } from '../../services/poll-records';
 
 const PARAMS = { item: 7, pageid: 12, pagename: 'Live Polls', conference: { id: 7 } };
 const POLL_URL = TEST_SETTINGS.baseUrl + '/pagepoll';
@@ -101,7 +101,7 @@ describe('LivePollsPage', () => {
     // Only the text "true" marks a poll completed; a boolean does not.
     expect(rows(page).map((row) => row.querySelector('ion-icon[name="checkmark"]') !== null)).toEqual([true, false, false]);
     expect(rows(page)[0]!.querySelector('h2 button')?.textContent).toBe('Opening survey');
-    expect(page.polls?.[0]?.questions[0]?.answers.map((answer) => answer.answerproc)).toEqual([
+    expect(answersOf(questionsOf(page.polls?.[0])[0]!).map((answer) => answer.answerproc)).toEqual([
       '33.33333333333333%',
       '66.66666666666666%',
       '0%',

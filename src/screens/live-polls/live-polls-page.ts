@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Id, SessionUser } from '../../services/records';
 import { recordsOf, shown } from '../../services/reply';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
@@ -18,13 +17,10 @@ defineCommonComponents();
  */
 export class LivePollsPage extends Screen<MenuPageParams> {
   @state() polls: Poll[] | undefined;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pageid: Id | undefined;
-  pagename: string | undefined;
 
+  /** The poll page; a refusal shows no block (the screen has no "empty" texts). */
   private readonly page = new Loading(this, {
-    request: () => this.ctx.api.getPollPage(this.who(), this.conferenceid as Id, this.pageid as Id),
+    request: () => this.scope.api.getPollPage(this.params.pageid),
     success: (reply) => {
       this.polls = pollsOf(reply);
       return 'loaded';
@@ -34,27 +30,15 @@ export class LivePollsPage extends Screen<MenuPageParams> {
     },
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
-    this.pageid = this.params.pageid;
-    this.pagename = this.params.pagename;
     this.onTopic('polls:updated', (polls: unknown) => {
       this.polls = recordsOf<Poll>(polls);
     });
     this.page.load();
   }
 
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
-  }
-
   viewPoll(poll: Poll): void {
-    void this.ctx.nav.push('live-poll-page', { item: this.conferenceid as Id, pageid: this.pageid as Id, poll });
+    void this.ctx.nav.push('live-poll-page', { item: this.scope.conferenceid, pageid: this.params.pageid, poll });
   }
 
   private row(poll: Poll) {
@@ -75,11 +59,11 @@ export class LivePollsPage extends Screen<MenuPageParams> {
 
   protected override render() {
     const polls = Array.isArray(this.polls) ? this.polls : undefined;
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content class="polls-page">
-        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${this.page.spinner()}
         ${polls ? html`<ul class="poll-rows">${polls.map((poll) => this.row(poll))}</ul>` : nothing}
-        ${this.loadingState === 'error' ? stateBlock('error') : nothing}
+        ${this.page.notice()}
       </ion-content>`;
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { conferenceScope } from '../../services/conference-scope';
 import type { FakeRequest } from '../../testing/fake-fetch';
 import { MALFORMED_REPLIES } from '../../testing/records';
 import { createTestContext, flush, removeScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
@@ -6,7 +7,8 @@ import type { LiveWallPostPage } from './live-wall-post-page';
 
 await import('./live-wall-post-page');
 
-const PARAMS = { user: { userid: 7, apikey: 'key-7' }, conferenceid: '5' };
+/** The wall's scope as it hands it over: an attendee other than the signed-in one, so that the body shows whose it is. */
+const params = () => ({ scope: conferenceScope(t.api, { userid: 7, apikey: 'key-7' }, '5') });
 
 let t: TestContext;
 
@@ -25,7 +27,7 @@ async function open() {
   document.body.append(modal);
   const page = document.createElement('live-wall-post-page') as LiveWallPostPage;
   page.ctx = t.ctx;
-  page.params = PARAMS;
+  page.params = params();
   modal.append(page);
   await page.updateComplete;
   return { page, modal };

@@ -2,7 +2,6 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { PictureSource } from '../../platform/ports';
-import type { Id, SessionUser } from '../../services/records';
 import { isSuccessReply } from '../../services/reply';
 import { defineCommonComponents } from '../../ui/components';
 import { inputValue } from '../../ui/forms';
@@ -25,15 +24,8 @@ export class LiveWallPostPage extends Screen<LiveWallPostPageParams> {
   @state() base64Image = '';
   /** What the polite status region last said. */
   @state() announcement = '';
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
   /** A post on its way: "Post" sends nothing more until the server has answered. */
   private sending = false;
-
-  protected override created(): void {
-    this.user = this.params.user;
-    this.conferenceid = this.params.conferenceid;
-  }
 
   dismiss(): void {
     void dismissOverlay(this);
@@ -76,21 +68,19 @@ export class LiveWallPostPage extends Screen<LiveWallPostPageParams> {
       this.presentToast('Error while creating post.');
     };
     this.keep(
-      this.ctx.api
-        .sendPost(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.newpost, this.base64Image)
-        .subscribe({
-          next: (reply) => {
-            if (!isSuccessReply(reply)) {
-              failed();
-              return;
-            }
-            this.ctx.events.publish('post:created');
-            announce('Your post has been added to the wall.');
-            overlay.dismiss();
-            this.dismiss();
-          },
-          error: failed,
-        }),
+      this.params.scope.api.sendPost(this.newpost, this.base64Image).subscribe({
+        next: (reply) => {
+          if (!isSuccessReply(reply)) {
+            failed();
+            return;
+          }
+          this.ctx.events.publish('post:created');
+          announce('Your post has been added to the wall.');
+          overlay.dismiss();
+          this.dismiss();
+        },
+        error: failed,
+      }),
     );
   }
 
@@ -137,7 +127,7 @@ export class LiveWallPostPage extends Screen<LiveWallPostPageParams> {
         <div class="post-send">
           <ion-button expand="block" color="primary" @click=${() => this.submitPost()}>Post</ion-button>
         </div>
-        <div class="post-announcer" role="status" aria-live="polite">${this.announcement}</div>
+        <div class="post-announcer visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
       </ion-content>`;
   }
 }

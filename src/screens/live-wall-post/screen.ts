@@ -1,11 +1,10 @@
-import type { Id, SessionUser } from '../../services/records';
+import type { ConferenceScope } from '../../services/conference-scope';
 import { declareScreen } from '../../ui/screen-declaration';
 
-/** The wall's credentials and conference, handed over when the wall opens the form. */
+/** Handed over when the wall opens the form. */
 export interface LiveWallPostPageParams {
-  user: SessionUser;
-  /** Absent when the wall was opened without one; the form sends what it was given. */
-  conferenceid: Id | undefined;
+  /** The wall's attendee and conference: the form sends the post within them (shared, not copied). */
+  scope: ConferenceScope;
 }
 
 declare module '../../ui/navigation' {

@@ -138,7 +138,7 @@ describe('LiveWallPage load', () => {
     { hasVoted: null },
     { hasVoted: undefined },
   ])('shows no vote button when hasVoted is $hasVoted', async ({ hasVoted }) => {
-    const page = await loaded([wallPost({ hasVoted: hasVoted as never })]);
+    const page = await loaded([wallPost({ hasVoted })]);
     expect(cards(page)).toHaveLength(1);
     expect(voteOf(cards(page)[0]!)).toBeNull();
   });
@@ -185,7 +185,7 @@ describe('LiveWallPage load', () => {
     // Numbers and texts are shown as written; other values show as nothing.
     it.each(WRONG_VALUES.filter(([, value]) => typeof value !== 'number' && typeof value !== 'string'))('post fields that are %s show as nothing, without an error', async (_label, value) => {
       const bad = { id: value, authorFirstname: value, authorLastname: value, authorImage: value, timestamp: value, post: value, image: value, upvotes: value, hasVoted: value };
-      const page = await loaded([bad as unknown as WallPost, wallPost({ id: 2 })]);
+      const page = await loaded([bad, wallPost({ id: 2 })]);
       expect(cards(page)).toHaveLength(2);
       const [broken] = cards(page) as [Element];
       expect(textOf(broken)).toBe('');
@@ -300,7 +300,7 @@ describe('LiveWallPage upvote', () => {
   it.each(WRONG_VALUES.filter(([, value]) => typeof value !== 'number' && typeof value !== 'string'))(
     'sends nothing for a post whose id is %s',
     async (_label, id) => {
-      const page = await loaded([wallPost({ id: id as never, hasVoted: 'false' })]);
+      const page = await loaded([wallPost({ id, hasVoted: 'false' })]);
       voteOf(cards(page)[0]!)!.click();
       expect(requests('/upvotepost')).toHaveLength(0);
       expect(page.loadingState).toBe('loaded');
@@ -467,12 +467,16 @@ describe('LiveWallPage poll', () => {
 });
 
 describe('LiveWallPage new posts', () => {
-  it('opens the new-post form as a modal with the credentials and the conference, in every state', async () => {
+  it("opens the new-post form as a modal within the wall's attendee and conference, in every state", async () => {
     const page = await open();
     await answer(page, t.backend.last, (r) => r.reply({ status: 'error' }));
     (page.querySelector('ion-fab-button') as HTMLElement).click();
     expect(t.overlays.entries).toEqual([
-      { kind: 'modal', screen: 'live-wall-post-page', params: { user: { userid: 42, apikey: 'key-42' }, conferenceid: 5 } },
+      {
+        kind: 'modal',
+        screen: 'live-wall-post-page',
+        params: { scope: expect.objectContaining({ user: { userid: 42, apikey: 'key-42' }, conferenceid: 5 }) },
+      },
     ]);
   });
 
@@ -526,7 +530,7 @@ describe('LiveWallPage cards', () => {
     const page = await loaded([
       wallPost({ id: 7, authorFirstname: 'First' }),
       wallPost({ id: 7, authorFirstname: 'Second' }),
-      wallPost({ id: undefined as never, authorFirstname: 'Third' }),
+      wallPost({ id: undefined, authorFirstname: 'Third' }),
       wallPost({ id: '7', authorFirstname: 'Fourth' }),
     ]);
     expect(names(page)).toEqual(['First Byron', 'Second Byron', 'Third Byron', 'Fourth Byron']);

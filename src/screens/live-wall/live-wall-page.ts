@@ -4,20 +4,20 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import type { Id, SessionUser, WallPost } from '../../services/records';
-import { countChanged, isSuccessReply, listOf, scalarOf, shown } from '../../services/reply';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import type { Id, WallPost } from '../../services/records';
+import { countChanged, isSuccessReply, listOf, shown } from '../../services/reply';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { plainAvatar } from '../../ui/faces';
 import { relativeTime } from '../../ui/format';
 import { glyph } from '../../ui/glyphs';
 import { Loading, type Refresher } from '../../ui/loading';
+import type { MenuPageParams } from '../../ui/navigation';
 import { idKey, longList } from '../../ui/long-list';
 import { Screen } from '../../ui/screen';
 import { announce } from '../../ui/announcer';
 import { FocusKeeper, findKeyed, focusWhenFree } from '../../ui/focus';
 import { UnderWay } from '../../ui/under-way';
-import type { LiveWallPageParams } from './screen';
 import './live-wall.css';
 
 defineCommonComponents();
@@ -38,7 +38,7 @@ const POLL = 'wall';
 /** Sets every post's relative time from its timestamp, once, as the reply arrives. */
 function dated(posts: WallPost[] | undefined): WallPost[] | undefined {
   const now = Date.now();
-  for (const post of posts ?? []) post.date = relativeTime(scalarOf(post, 'timestamp') ?? '', now);
+  for (const post of posts ?? []) post.date = relativeTime(post.timestamp, now);
   return posts;
 }
 
@@ -60,11 +60,8 @@ function upvotesLabel(count: string): string {
  * The conference's wall of posts: polled every 7 seconds while shown, refreshed by pulling,
  * reloaded in full when a post of the attendee's own was accepted.
  */
-export class LiveWallPage extends Screen<LiveWallPageParams> {
+export class LiveWallPage extends Screen<MenuPageParams> {
   @state() posts: WallPost[] | undefined;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
   /** What the polite status region last said (new posts, a lost connection). */
   @state() announcement = '';
   /** Posts whose upvote is on its way, until its reload has brought the new heart: a second tap meanwhile sends nothing. */
@@ -75,18 +72,16 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   private composing = false;
 
   private readonly wall = new Loading(this, {
-    request: () => this.ctx.api.getLivewallPage(this.who(), this.conferenceid as Id),
+    request: () => this.scope.api.getLivewallPage(),
     success: (reply) => {
       this.posts = dated(listOf<WallPost>(reply, 'posts'));
       return 'loaded';
     },
-    refused: () => this.lost('empty'),
-    failed: () => this.lost('error'),
+    cleared: () => {
+      this.posts = undefined;
+    },
+    empty: EMPTY,
   });
-
-  get loadingState() {
-    return this.wall.state;
-  }
 
   /** Whether the wall's poll runs. */
   get wallUpdate(): boolean {
@@ -94,39 +89,26 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   }
 
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
-    this.pagename = this.params.pagename;
     this.onTopic('post:created', () => this.wall.load());
     this.wall.load();
   }
 
   protected override entered(): void {
     this.wall.poll(POLL, {
-      stream: () => this.ctx.api.getLivewallLive(this.who(), this.conferenceid as Id),
+      stream: () => this.scope.api.getLivewallLive(),
       reply: (reply) => this.liveUpdate(reply),
       failed: () => {
-        this.wall.state = this.lost('error');
+        this.wall.state = this.wall.clear('error');
         this.announcement = 'Network Error';
       },
     });
-  }
-
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
-  }
-
-  /** The list is gone; the state block of `state` shows instead. */
-  private lost(state: 'empty' | 'error') {
-    this.posts = undefined;
-    return state;
   }
 
   /** A poll reply: its list is taken only when none is held or the number of posts differs. */
   liveUpdate(reply: unknown): void {
     if (!isSuccessReply(reply)) {
       if (this.posts !== undefined || this.wall.state !== 'empty') this.announcement = EMPTY.heading;
-      this.wall.state = this.lost('empty');
+      this.wall.state = this.wall.clear('empty');
       return;
     }
     const incoming = dated(listOf<WallPost>(reply, 'posts'));
@@ -143,47 +125,27 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   }
 
   /** Upvotes a post, then reloads the wall: the heart and the count change only with the new list. */
-  votePost(postid: Id): void {
+  votePost(postid: unknown): void {
     // A post without a usable id cannot be upvoted; asking would only be refused.
     if (typeof postid !== 'string' && typeof postid !== 'number') return;
     const done = this.voting.claim(postid);
     if (!done) return;
-    this.keep(
-      this.ctx.api.upvotePost(this.who(), this.conferenceid as Id, postid).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) {
-            // The upvote control gives way to the upvoted mark: focus stays on the post.
-            this.refocus.moveTo(cardKey(postid));
-            announce('Upvoted');
-            this.reloadAfterVote(done);
-            return;
-          }
-          done();
-          this.wall.state = this.lost('empty');
+    this.wall.act({
+      send: () => this.scope.api.upvotePost(postid),
+      sent: () => {
+        // The upvote control gives way to the upvoted mark: focus stays on the post.
+        this.refocus.moveTo(cardKey(postid));
+        announce('Upvoted');
+      },
+      undone: done,
+      // The reload replaces the list and leaves "loaded" as it is; its answer frees the heart.
+      reload: {
+        settled: done,
+        success: (reply) => {
+          this.posts = dated(listOf<WallPost>(reply, 'posts'));
         },
-        error: () => {
-          done();
-          this.wall.state = this.lost('error');
-        },
-      }),
-    );
-  }
-
-  /** The reload after an upvote: replaces the list and leaves "loaded" as it is. */
-  private reloadAfterVote(done: () => void): void {
-    this.keep(
-      this.ctx.api.getLivewallPage(this.who(), this.conferenceid as Id).subscribe({
-        next: (reply) => {
-          done();
-          if (isSuccessReply(reply)) this.posts = dated(listOf<WallPost>(reply, 'posts'));
-          else this.wall.state = this.lost('empty');
-        },
-        error: () => {
-          done();
-          this.wall.state = this.lost('error');
-        },
-      }),
-    );
+      },
+    });
   }
 
   /** Opens the new-post form; a second tap while it is open (or opening) opens no second one. */
@@ -200,7 +162,7 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
       if (add && (active === add || !this.contains(active))) focusWhenFree(add);
     };
     this.ctx.overlays
-      .modal('live-wall-post-page', { user: this.who(), conferenceid: this.conferenceid })
+      .modal('live-wall-post-page', { scope: this.scope })
       .then((form) => form.closed)
       .then(done, done);
   }
@@ -256,16 +218,15 @@ export class LiveWallPage extends Screen<LiveWallPageParams> {
   }
 
   protected override render() {
-    const state = this.loadingState;
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content class="live-wall">
         <ion-refresher slot="fixed" @ionRefresh=${(event: Event) => this.doRefresh(event.target as unknown as Refresher)}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        ${state === 'preload' ? stateBlock('preload') : nothing}
+        ${this.wall.spinner()}
         ${this.list()}
-        ${state === 'empty' || state === 'error' ? stateBlock(state, EMPTY) : nothing}
-        <div class="wall-announcer" role="status" aria-live="polite">${this.announcement}</div>
+        ${this.wall.notice()}
+        <div class="wall-announcer visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="primary" aria-label="New post" data-focus-key=${NEW_POST_KEY} @click=${() => this.newPost()}>
             <ion-icon name="add" aria-hidden="true"></ion-icon>

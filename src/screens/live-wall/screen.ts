@@ -1,15 +1,12 @@
-import type { MenuPageParams } from '../../ui/navigation';
 import { declareScreen } from '../../ui/screen-declaration';
-
-/** Opened from the conference menu; the wall reads `item` (the conference id) and `pagename`. */
-export type LiveWallPageParams = Pick<MenuPageParams, 'item' | 'pagename'> & Partial<MenuPageParams>;
 
 declare module '../../ui/navigation' {
   interface ScreenParams {
-    'live-wall-page': LiveWallPageParams;
+    'live-wall-page': MenuPageParams;
   }
 }
 
+/** The conference's wall of posts, opened from the conference menu. */
 export default declareScreen({
   tag: 'live-wall-page',
   pageTypes: ['livewall'],

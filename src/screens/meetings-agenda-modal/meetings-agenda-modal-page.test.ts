@@ -33,11 +33,14 @@ describe('MeetingsAgendaModalPage', () => {
     expect(lines(page)).toEqual(['Time: 11:00 - 11:30', 'Location: Lounge, table 4']);
   });
 
-  it.each(WRONG_VALUES)('host attendees as %s read as none; a meeting that is %s shows empty lines', async (_label, value) => {
-    let page = await open(meeting({ hostattendees: value as never }));
-    expect(lines(page)).toHaveLength(2);
-    document.body.innerHTML = '';
-    page = await open(value);
+  it.each(WRONG_VALUES)('host attendees as %s read as none', async (_label, value) => {
+    const page = await open(meeting({ hostattendees: value }));
+    expect(lines(page)).toEqual(['Time: 11:00 - 11:30', 'Location: Lounge, table 4']);
+  });
+
+  it('a meeting whose members are not texts shows empty lines', async () => {
+    const page = await open(meeting({ timeString: null, host: { name: 'Grace' }, location: true, label: null, hostattendees: [] }));
+    expect(page.querySelector('ion-title')?.textContent).toBe(' - ');
     expect(lines(page)).toEqual(['Time:', 'Location:']);
   });
 });

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { Meeting, MeetingHost } from '../../services/agenda-records';
-import { recordOf, recordsOf, shown } from '../../services/reply';
+import { recordsOf, shown } from '../../services/reply';
 import { backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Screen } from '../../ui/screen';
@@ -18,10 +18,10 @@ export function hostLine(host: MeetingHost): string {
 
 /** The details of one meeting: time, place and host attendees; nothing is loaded. */
 export class MeetingsAgendaModalPage extends Screen<MeetingsAgendaModalParams> {
-  @state() item: Meeting = {} as Meeting;
+  @state() item: Meeting = {};
 
   protected override created(): void {
-    this.item = recordOf<Meeting>(this.params, 'item') ?? ({} as Meeting);
+    this.item = this.params.item;
   }
 
   protected override render() {

@@ -1,7 +1,7 @@
 import type { Meeting } from '../../services/agenda-records';
 import { declareScreen } from '../../ui/screen-declaration';
 
-/** `item` holds the whole meeting here. */
+/** `item` holds the whole meeting here: a record of the meetings agenda's reply, shared. */
 export interface MeetingsAgendaModalParams {
   item: Meeting;
 }

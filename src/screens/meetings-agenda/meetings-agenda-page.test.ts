@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Meeting } from '../../services/agenda-records';
 import { agendaDay, meeting } from '../../testing/agenda-records';
+import { entriesOf } from '../../ui/agenda-rows';
 import { MALFORMED_REPLIES, WRONG_VALUES, malformedLists, success } from '../../testing/records';
 import { NETWORK_FAILURE, createTestContext, flush, openScreen, textOf, type TestContext } from '../../testing/screen-context';
 import type { MeetingsAgendaPage } from './meetings-agenda-page';
@@ -54,7 +56,7 @@ describe('MeetingsAgendaPage', () => {
   it('opens a meeting\'s details with the meeting record; unassigned rows do nothing', async () => {
     const page = await open();
     (meetings(page)[1] as HTMLElement).click();
-    expect(t.nav.calls).toEqual([{ op: 'push', screen: 'meetings-agenda-modal-page', params: { item: page.agenda![0]!.agendaitems[1] } }]);
+    expect(t.nav.calls).toEqual([{ op: 'push', screen: 'meetings-agenda-modal-page', params: { item: entriesOf<Meeting>(page.agenda![0]!)[1] } }]);
     (page.querySelector('.meeting-unassigned') as HTMLElement).click();
     expect(t.nav.calls).toHaveLength(1);
   });

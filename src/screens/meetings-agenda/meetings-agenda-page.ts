@@ -1,10 +1,9 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { AgendaDay, Meeting, UnassignedMeetings } from '../../services/agenda-records';
-import type { Id, SessionUser } from '../../services/records';
 import { listOf, recordOf, recordsOf, shown, textOf } from '../../services/reply';
 import { entriesOf } from '../../ui/agenda-rows';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
@@ -21,49 +20,36 @@ function noUnassigned(): UnassignedMeetings {
 
 /** The meetings of the signed-in attendee by day; read-only. */
 export class MeetingsAgendaPage extends Screen<MenuPageParams> {
-  @state() agenda: AgendaDay<Meeting>[] | undefined;
+  @state() agenda: AgendaDay[] | undefined;
   @state() agendaunassigned: UnassignedMeetings = noUnassigned();
   @state() agendafooter: string | undefined;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
 
   private readonly page = new Loading(this, {
-    request: () => this.ctx.api.getMeetingsAgendaPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
+    request: () => this.scope.api.getMeetingsAgendaPage(),
     success: (reply) => {
-      this.agenda = listOf<AgendaDay<Meeting>>(reply, 'agenda');
+      this.agenda = listOf<AgendaDay>(reply, 'agenda');
       this.agendafooter = textOf(reply, 'footertext');
       // A reply without the block counts as a block with no items.
       this.agendaunassigned = recordOf<UnassignedMeetings>(reply, 'unassigned') ?? noUnassigned();
       return 'loaded';
     },
-    refused: () => this.reset('empty'),
-    failed: () => this.reset('error'),
+    cleared: () => {
+      this.agenda = undefined;
+      this.agendafooter = undefined;
+      this.agendaunassigned = noUnassigned();
+    },
+    empty: EMPTY,
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
-    this.pagename = this.params.pagename;
     this.page.load();
-  }
-
-  private reset(state: 'empty' | 'error') {
-    this.agenda = undefined;
-    this.agendafooter = undefined;
-    this.agendaunassigned = noUnassigned();
-    return state;
   }
 
   openDetails(meeting: Meeting): void {
     void this.ctx.nav.push('meetings-agenda-modal-page', { item: meeting });
   }
 
-  private day(day: AgendaDay<Meeting>) {
+  private day(day: AgendaDay) {
     return html`<ion-item-divider><h2>${shown(day.dateString)}</h2></ion-item-divider>
       <ion-list role="list">
         ${entriesOf<Meeting>(day).map(
@@ -93,12 +79,12 @@ export class MeetingsAgendaPage extends Screen<MenuPageParams> {
   protected override render() {
     const days = Array.isArray(this.agenda) ? this.agenda : [];
     const footer = shown(this.agendafooter);
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content class="meetings-agenda">
-        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${this.page.spinner()}
         ${days.map((day) => this.day(day))} ${this.unassigned()}
         ${footer ? html`<ion-item lines="none" class="meetings-footer"><ion-label class="wrap">${footer}</ion-label></ion-item>` : nothing}
-        ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
+        ${this.page.notice()}
       </ion-content>`;
   }
 }

@@ -378,7 +378,7 @@ describe('MessagePage with malformed replies', () => {
   });
 
   it('a message whose fields are of the wrong form still draws its bubble', async () => {
-    const page = await opened([{ format: 3, message: 12, timestamp: null } as unknown as Message, { format: 'outgoing', message: null, timestamp: 'soon' } as unknown as Message]);
+    const page = await opened([{ format: 3, message: 12, timestamp: null }, { format: 'outgoing', message: null, timestamp: 'soon' }]);
     expect(texts(page)).toEqual(['12', '']);
     expect(page.messages!.map((m) => m.date)).toEqual(['', '']);
     expect(bubbles(page)[0]!.className).toContain('bubble-other');

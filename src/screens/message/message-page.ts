@@ -4,10 +4,10 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import type { Id, SessionUser } from '../../services/records';
 import { countChanged, isRecord, isSuccessReply, listOf, scalarOf, shown } from '../../services/reply';
-import { faceBesideName, stateBlock } from '../../ui/blocks';
+import { faceBesideName } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { inputValue } from '../../ui/forms';
 import { Loading, type Refresher } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
 import { fullName } from '../../services/attendee-records';
@@ -30,67 +30,64 @@ interface ScrollingContent extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>;
 }
 
+/** The name of the thread's live update. */
+const LIVE = 'thread';
+
 /** The one-to-one thread with another attendee, kept current from creation until it is left. */
 export class MessagePage extends Screen<MessagePageParams> {
   @state() messages: Message[] | undefined;
   withuser: Partner = {};
   @state() newmessage = '';
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
   /** Read by screen readers when a message from the partner arrives by itself. */
   @state() announcement = '';
 
   private readonly page = new Loading(this, {
-    request: () => this.ctx.api.getMessagesPage(this.who(), this.conferenceid as Id, this.partnerId()),
+    request: () => this.scope.api.getMessagesPage(this.partnerId()),
     success: (reply) => {
-      const messages = listOf<Message>(reply, 'messages');
-      this.messages = messages ? withDates(messages) : undefined;
-      this.autoScroll();
+      this.take(reply);
       return 'loaded';
     },
-    refused: () => this.noList('empty'),
-    failed: () => this.noList('error'),
+    cleared: () => {
+      this.messages = undefined;
+    },
+    // No "empty" block: a refused thread leaves the message area blank.
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
-
-  /** Whether the live update runs; once ended by a failure it stays ended. */
+  /**
+   * Whether the live update runs. Entering again does not start it: once a failure has
+   * ended it, only the connection coming back or the app returning to the foreground does.
+   */
   get messageUpdate(): boolean {
-    return this.page.polling('thread');
+    return this.page.polling(LIVE);
   }
 
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
     this.withuser = isRecord(this.params.conversation) ? this.params.conversation : {};
     this.page.load();
-    this.page.poll('thread', {
-      stream: () => this.ctx.api.getMessagesLive(this.who(), this.conferenceid as Id, this.partnerId()),
+    this.page.poll(LIVE, {
+      stream: () => this.scope.api.getMessagesLive(this.partnerId()),
       reply: (reply) => this.liveReply(reply),
       failed: () => {
-        this.page.state = this.noList('error');
+        this.page.state = this.page.clear('error');
       },
     });
   }
 
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
+  /** The partner's user id as the record gives it; absent when it is not a text or a number. */
+  private partnerId(): string | number | undefined {
+    return scalarOf(this.withuser, 'withuserid');
   }
 
-  private partnerId(): Id {
-    return scalarOf(this.withuser, 'withuserid') as Id;
-  }
-
-  private noList(outcome: 'empty' | 'error') {
-    this.messages = undefined;
-    return outcome;
+  /** Replaces the thread by the reply's messages and scrolls to the newest one. */
+  private take(reply: unknown): void {
+    const messages = listOf<Message>(reply, 'messages');
+    this.messages = messages ? withDates(messages) : undefined;
+    this.autoScroll();
   }
 
   private liveReply(reply: unknown): void {
     if (!isSuccessReply(reply)) {
-      this.page.state = this.noList('empty');
+      this.page.state = this.page.clear('empty');
       return;
     }
     const incoming = listOf<Message>(reply, 'messages');
@@ -119,50 +116,20 @@ export class MessagePage extends Screen<MessagePageParams> {
   /**
    * Sends the text as typed (blanks included; nothing when absent or empty), empties the
    * field at once and reloads the thread. When the send fails and the field is still empty,
-   * the text goes back into it, so nothing typed is lost.
+   * the text goes back into it, so nothing typed is lost. A refusal or a failure of the
+   * send or of the reload drops the thread.
    */
   sendMessage(text: string | null | undefined): void {
     this.newmessage = '';
     if (text === null || text === undefined || text === '') return;
-    const giveBack = () => {
-      if (this.newmessage === '') this.newmessage = text;
-    };
-    this.keep(
-      this.ctx.api.sendMessage(this.who(), this.conferenceid as Id, this.partnerId(), text).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) {
-            this.reloadAfterSend();
-            return;
-          }
-          giveBack();
-          this.page.state = this.noList('empty');
-        },
-        error: () => {
-          giveBack();
-          this.page.state = this.noList('error');
-        },
-      }),
-    );
-  }
-
-  /** The reload after a send: replaces the thread; the state changes only on failure. */
-  private reloadAfterSend(): void {
-    this.keep(
-      this.ctx.api.getMessagesPage(this.who(), this.conferenceid as Id, this.partnerId()).subscribe({
-        next: (reply) => {
-          if (!isSuccessReply(reply)) {
-            this.page.state = this.noList('empty');
-            return;
-          }
-          const messages = listOf<Message>(reply, 'messages');
-          this.messages = messages ? withDates(messages) : undefined;
-          this.autoScroll();
-        },
-        error: () => {
-          this.page.state = this.noList('error');
-        },
-      }),
-    );
+    this.page.act({
+      send: () => this.scope.api.sendMessage(this.partnerId(), text),
+      undone: () => {
+        if (this.newmessage === '') this.newmessage = text;
+      },
+      // The thread again: it replaces the one shown, and the state changes only on failure.
+      reload: { success: (reply) => this.take(reply) },
+    });
   }
 
   autoScroll(): void {
@@ -189,8 +156,7 @@ export class MessagePage extends Screen<MessagePageParams> {
   }
 
   private typed(event: Event): void {
-    const value = (event.target as { value?: unknown } | null)?.value;
-    this.newmessage = typeof value === 'string' ? value : '';
+    this.newmessage = inputValue(event);
   }
 
   private bubble(message: Message) {
@@ -227,7 +193,7 @@ export class MessagePage extends Screen<MessagePageParams> {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
-        <div class="state-region">${this.loadingState === 'empty' ? nothing : stateBlock(this.loadingState)}</div>
+        <div class="state-region">${this.page.block()}</div>
         ${messages
           ? html`<ol class="bubbles" aria-label="Messages">${messages.map((message) => this.bubble(message))}</ol>`
           : nothing}

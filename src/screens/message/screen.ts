@@ -1,10 +1,9 @@
-import type { Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 import type { Partner } from './message';
 
 /** The conference id and the partner: a conversation of the list, or an attendee from a profile. */
 export interface MessagePageParams {
-  item: Id;
+  item: unknown;
   conversation: Partner;
 }
 

@@ -223,7 +223,7 @@ describe('MessagesPage with malformed replies', () => {
   });
 
   it('a conversation whose fields are of the wrong form still draws its row', async () => {
-    const page = await shown([{ withuserid: null, firstname: 3, lastname: { a: 1 }, image: 9, badgeCount: null } as unknown as Conversation]);
+    const page = await shown([{ withuserid: null, firstname: 3, lastname: { a: 1 }, image: 9, badgeCount: null }]);
     expect(textOf(rows(page)[0]!.querySelector('ion-label')!)).toBe('3');
     expect(badges(page)).toEqual([null]);
   });

@@ -2,9 +2,8 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import type { Id, SessionUser } from '../../services/records';
-import { countChanged, isSuccessReply, listOf } from '../../services/reply';
-import { faceBesideName, badge, menuTitleBar, stateBlock } from '../../ui/blocks';
+import { countChanged, isSuccessReply, listOf, textOf } from '../../services/reply';
+import { faceBesideName, badge, menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
@@ -23,46 +22,41 @@ const EMPTY = {
   text: "You don't have any messages. Tap '+' to start a conversation.",
 };
 
+/** The name of the list's live update. */
+const LIVE = 'conversations';
+
 /** The attendee's one-to-one conversations, kept current while the list is shown. */
 export class MessagesPage extends Screen<MenuPageParams> {
   @state() conversations: Conversation[] | undefined;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
 
   private readonly page = new Loading(this, {
-    request: () => this.ctx.api.getConversationsPage(this.who(), this.conferenceid as Id),
+    request: () => this.scope.api.getConversationsPage(),
     success: (reply) => {
       this.conversations = listOf<Conversation>(reply, 'conversations');
       return 'loaded';
     },
-    refused: () => this.noList('empty'),
-    failed: () => this.noList('error'),
+    cleared: () => {
+      this.conversations = undefined;
+    },
+    empty: EMPTY,
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   /** Whether the live update runs. */
   get messagesUpdate(): boolean {
-    return this.page.polling('conversations');
+    return this.page.polling(LIVE);
   }
 
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
-    this.pagename = typeof this.params.pagename === 'string' ? this.params.pagename : undefined;
     this.page.load();
   }
 
   /** Every entering starts the live update afresh; it ends when the screen is about to be left. */
   protected override entered(): void {
-    this.page.poll('conversations', {
-      stream: () => this.ctx.api.getConversationsLive(this.who(), this.conferenceid as Id),
+    this.page.poll(LIVE, {
+      stream: () => this.scope.api.getConversationsLive(),
       reply: (reply) => {
         if (!isSuccessReply(reply)) {
-          this.page.state = this.noList('empty');
+          this.page.state = this.page.clear('empty');
           return;
         }
         // Only a different number of conversations replaces the list shown.
@@ -71,26 +65,17 @@ export class MessagesPage extends Screen<MenuPageParams> {
         this.page.state = 'loaded';
       },
       failed: () => {
-        this.page.state = this.noList('error');
+        this.page.state = this.page.clear('error');
       },
     });
   }
 
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
-  }
-
-  private noList(outcome: 'empty' | 'error') {
-    this.conversations = undefined;
-    return outcome;
-  }
-
   viewMessages(conversation: Conversation): void {
-    void this.ctx.nav.push('message-page', { item: this.conferenceid as Id, conversation });
+    void this.ctx.nav.push('message-page', { item: this.scope.conferenceid, conversation });
   }
 
   viewGuests(): void {
-    void this.ctx.nav.push('attendees-page', { item: this.conferenceid as Id });
+    void this.ctx.nav.push('attendees-page', { item: this.scope.conferenceid });
   }
 
   private row(conversation: Conversation) {
@@ -110,10 +95,10 @@ export class MessagesPage extends Screen<MenuPageParams> {
 
   protected override render() {
     const conversations = this.conversations;
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(textOf(this.params, 'pagename'))}
       <ion-content class="conversations">
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
-        <div class="state-region">${stateBlock(this.loadingState, EMPTY)}</div>
+        <div class="state-region">${this.page.block()}</div>
         ${conversations
           ? html`<ion-list class="conversation-list" role="list" aria-label="Conversations">
               ${conversations.map((conversation) => this.row(conversation))}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../shell/screens';
+import { conferenceScope } from '../../services/conference-scope';
 import { MALFORMED_REPLIES, success, WRONG_VALUES } from '../../testing/records';
 import { createTestContext, enterScreen, flush, removeScreen, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
 import type { FakeRequest } from '../../testing/fake-fetch';
@@ -25,7 +26,8 @@ vi.mock('./pdf-view', () => ({
 }));
 
 const USER = { userid: 7, apikey: 'key-7' };
-const PARAMS = { title: 'Venue Floor Plan', id: 4, type: 'floorplan', path: '/files/4/venue.pdf', user: USER, conferenceid: 5 };
+/** The file as a list hands it over, within the list's scope: an attendee other than the signed-in one, so that the body shows whose it is. */
+const params = () => ({ title: 'Venue Floor Plan', id: 4, type: 'floorplan', path: '/files/4/venue.pdf', scope: conferenceScope(t.api, USER, 5) });
 const PDF_TEXT = '%PDF-1.7 two pages';
 const base64 = (text: string) => btoa(text);
 
@@ -43,12 +45,12 @@ afterEach(() => {
 });
 
 /** Opens the viewer inside a stand-in for ion-modal, whose dismiss the close button calls. */
-async function open(params: Record<string, unknown> = PARAMS): Promise<ModalPage> {
+async function open(): Promise<ModalPage> {
   await loadScreen('modal-page');
   modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
   const page = document.createElement('modal-page') as ModalPage;
   page.ctx = t.ctx;
-  page.params = params as never;
+  page.params = params();
   modal.append(page);
   document.body.append(modal);
   await page.updateComplete;

@@ -1,8 +1,6 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Id, SessionUser } from '../../services/records';
 import { shown, textOf } from '../../services/reply';
-import { stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { dismissOverlay } from '../../ui/overlays';
@@ -23,10 +21,6 @@ export class ModalPage extends Screen<ModalPageParams> {
   @state() file: Uint8Array | undefined;
   /** The document's title (`title` of the parameters; an element's own `title` is its tooltip). */
   documentTitle = '';
-  type: unknown;
-  fileid: Id | undefined;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
   /** The page the renderer starts at; no control changes it. */
   page = 1;
   /** The renderer's zoom factor at the start. */
@@ -39,8 +33,7 @@ export class ModalPage extends Screen<ModalPageParams> {
   private view: PdfView | undefined;
 
   private readonly fetching = new Loading(this, {
-    request: () =>
-      this.ctx.api.getDocument(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.type, this.fileid as Id),
+    request: () => this.params.scope.api.getDocument(this.params.type, this.params.id),
     success: (reply) => {
       const text = textOf(reply, 'file');
       // A file that is not valid Base64 leaves the area empty.
@@ -49,16 +42,8 @@ export class ModalPage extends Screen<ModalPageParams> {
     },
   });
 
-  get loadingState() {
-    return this.fetching.state;
-  }
-
   protected override created(): void {
     this.documentTitle = shown(this.params.title);
-    this.type = this.params.type;
-    this.fileid = this.params.id;
-    this.user = this.params.user;
-    this.conferenceid = this.params.conferenceid;
     this.page = 1;
     this.zoom = 1;
     this.shownZoom = this.zoom;
@@ -141,7 +126,7 @@ export class ModalPage extends Screen<ModalPageParams> {
         </ion-toolbar>
       </ion-header>
       <ion-content class="viewer-content" scroll-y="false">
-        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${this.fetching.spinner()}
         <div
           class="pdf-area"
           role="region"

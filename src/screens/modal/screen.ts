@@ -1,16 +1,16 @@
-import type { Id, SessionUser } from '../../services/records';
+import type { ConferenceScope } from '../../services/conference-scope';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** The file to show, as the file lists hand it over. */
 export interface ModalPageParams {
   title: unknown;
   /** The file's id, sent back as `fileid`. */
-  id: Id;
+  id: unknown;
   type: unknown;
   /** Received and not used. */
   path: unknown;
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
+  /** The list's attendee and conference: the viewer asks for the file within them (shared, not copied). */
+  scope: ConferenceScope;
 }
 
 declare module '../../ui/navigation' {

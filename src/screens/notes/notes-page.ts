@@ -1,9 +1,8 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import type { Id, SessionUser } from '../../services/records';
 import { isSuccessReply, listOf, shown } from '../../services/reply';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { inputValue } from '../../ui/forms';
 import { Loading } from '../../ui/loading';
@@ -14,10 +13,10 @@ import './notes.css';
 defineCommonComponents();
 defineTextarea();
 
-/** One note of the attendee; typing changes its `text` in place. */
+/** One note of the attendee, as the server sends it; typing changes its `text` in place. */
 export interface Note {
-  id: Id;
-  text: string;
+  id?: unknown;
+  text?: unknown;
 }
 
 export const SAVE_FAILED = 'Error while saving your note.';
@@ -25,27 +24,18 @@ export const SAVE_FAILED = 'Error while saving your note.';
 /** The attendee's notes, each in its own card with its own "Save". */
 export class NotesPage extends Screen<MenuPageParams> {
   @state() notes: Note[] | undefined;
-  user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
 
-  private readonly list = new Loading(this, {
-    request: () => this.ctx.api.getNotesPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
+  /** The notes; a refusal or a failure shows no card (the list is drawn only while "loaded"). */
+  private readonly page = new Loading(this, {
+    request: () => this.scope.api.getNotesPage(),
     success: (reply) => {
       this.notes = listOf<Note>(reply, 'notes');
       return 'loaded';
     },
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.pagename = this.params.pagename;
-    this.conferenceid = this.params.item;
-    this.list.load();
+    this.page.load();
   }
 
   /**
@@ -55,8 +45,7 @@ export class NotesPage extends Screen<MenuPageParams> {
    * the attendee asked for goes through.
    */
   saveNote(note: Note): void {
-    const text = typeof note.text === 'string' ? note.text : shown(note.text);
-    this.ctx.api.saveNote(this.user ?? ({} as SessionUser), this.conferenceid as Id, note.id, text).subscribe({
+    this.scope.api.saveNote(note.id, shown(note.text)).subscribe({
       next: (reply) => {
         if (!isSuccessReply(reply)) this.saveFailed();
       },
@@ -95,10 +84,10 @@ export class NotesPage extends Screen<MenuPageParams> {
   }
 
   protected override render() {
-    const notes = this.loadingState === 'loaded' ? (this.notes ?? []) : [];
-    return html`${menuTitleBar(this.pagename)}
+    const notes = this.page.state === 'loaded' ? (this.notes ?? []) : [];
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content>
-        ${this.loadingState === 'preload' || this.loadingState === 'error' ? stateBlock(this.loadingState) : nothing}
+        ${this.page.block()}
         ${notes.map((note, index) => this.card(note, index, notes.length))}
       </ion-content>`;
   }

@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Id, SessionUser } from '../../services/records';
 import { listOf, shown } from '../../services/reply';
-import { menuTitleBar, messageBlock, stateBlock } from '../../ui/blocks';
+import { menuTitleBar, stateBlock } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { relativeTime } from '../../ui/format';
 import { Loading } from '../../ui/loading';
@@ -14,9 +13,9 @@ defineCommonComponents();
 
 /** One notification; `date` is set on arrival. */
 export interface NotificationItem {
-  notification: string;
-  /** Unix time in seconds, as text. */
-  timestamp: string;
+  notification?: unknown;
+  /** Unix time in seconds. */
+  timestamp?: unknown;
   /** The relative phrase of `timestamp`, computed once when the reply arrived. */
   date?: string;
 }
@@ -30,47 +29,34 @@ const EMPTY = {
 /** The attendee's notifications in the server's order, each with its age. */
 export class NotificationsPage extends Screen<MenuPageParams> {
   @state() notifications: NotificationItem[] | undefined;
-  user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
 
-  private readonly list = new Loading(this, {
-    request: () => this.ctx.api.getNotificationsPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
+  private readonly page = new Loading(this, {
+    request: () => this.scope.api.getNotificationsPage(),
     success: (reply) => {
       const notifications = listOf<NotificationItem>(reply, 'notifications');
       const now = Date.now();
-      for (const item of notifications ?? []) {
-        const timestamp = item.timestamp as unknown;
-        item.date = typeof timestamp === 'string' || typeof timestamp === 'number' ? relativeTime(timestamp, now) : '';
-      }
+      for (const item of notifications ?? []) item.date = relativeTime(item.timestamp, now);
       this.notifications = notifications;
       return 'loaded';
     },
     cleared: () => {
       this.notifications = undefined;
     },
+    empty: EMPTY,
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.pagename = this.params.pagename;
-    this.conferenceid = this.params.item;
-    this.list.load();
+    this.page.load();
   }
 
   protected override render() {
-    const state = this.loadingState;
     const notifications = this.notifications ?? [];
     // The empty block also stands for a reply without notifications: an empty list, or none.
-    const empty = state === 'empty' || (state === 'loaded' && notifications.length === 0);
-    return html`${menuTitleBar(this.pagename)}
+    const noneListed = this.page.state === 'loaded' && notifications.length === 0;
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content>
         <div aria-live="polite">
-          ${state === 'preload' || state === 'error' ? stateBlock(state) : nothing}
+          ${this.page.spinner()}
           ${notifications.length
             ? html`<ion-list role="list" class="notification-list">
                 ${notifications.map(
@@ -84,7 +70,7 @@ export class NotificationsPage extends Screen<MenuPageParams> {
                 )}
               </ion-list>`
             : nothing}
-          ${empty ? messageBlock(EMPTY.heading, EMPTY.icon, EMPTY.text) : nothing}
+          ${noneListed ? stateBlock('empty', EMPTY) : this.page.notice()}
         </div>
       </ion-content>`;
   }

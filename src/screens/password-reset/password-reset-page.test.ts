@@ -100,6 +100,21 @@ describe('PasswordResetPage replies', () => {
       message: 'Unknown e-mail address',
     },
     {
+      name: 'a refusal without a reason',
+      answer: (t: TestContext) => t.backend.last.reply({ status: 'error', reason: null }),
+      message: '',
+    },
+    {
+      name: 'a refusal whose reason is a number',
+      answer: (t: TestContext) => t.backend.last.reply({ status: 'error', reason: 404 }),
+      message: '404',
+    },
+    {
+      name: 'a reply that is not an object',
+      answer: (t: TestContext) => t.backend.last.reply('success'),
+      message: '',
+    },
+    {
       name: 'a transport failure',
       answer: (t: TestContext) => t.backend.last.failNetwork(),
       message: 'The server could not be reached. Please check your connection.',

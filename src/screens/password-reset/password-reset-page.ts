@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { describeFailure } from '../../services/auth-service';
 import type { Reply } from '../../services/records';
-import { isSuccessReply } from '../../services/reply';
+import { isSuccessReply, reasonOf } from '../../services/reply';
 import { defineFormComponents } from '../../ui/form-components';
 import { FocusKeeper } from '../../ui/focus';
 import { LoadingOverlay } from '../../ui/loading-overlay';
@@ -12,9 +12,10 @@ import '../../ui/sign-in.css';
 
 defineFormComponents();
 
-/** Asks the backend to e-mail instructions for a new password. */
+/** The focus key of the notice that the instructions have been sent. */
 const SENT_KEY = 'sent';
 
+/** Asks the backend to e-mail instructions for a new password. */
 export class PasswordResetPage extends Screen {
   @state() email: string | undefined;
   @state() passreset = false;
@@ -42,7 +43,7 @@ export class PasswordResetPage extends Screen {
             // The form gives way to the notice: focus goes to it rather than to the page.
             this.refocus.moveTo(SENT_KEY);
           } else {
-            this.showError(reply?.reason == null ? '' : String(reply.reason));
+            this.showError(reasonOf(reply));
           }
         },
         error: (error: unknown) => this.showError(describeFailure(error)),

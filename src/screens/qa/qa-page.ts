@@ -4,13 +4,13 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import type { Count, Id, Picture, Reply, SessionUser } from '../../services/records';
-import { countChanged, isSuccessReply, listOf, shown } from '../../services/reply';
-import { avatar, menuTitleBar, stateBlock } from '../../ui/blocks';
+import type { Reply } from '../../services/records';
+import { countChanged, isSuccessReply, listOf, memberOf, shown } from '../../services/reply';
+import { avatar, menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { isOne, relativeTime } from '../../ui/format';
 import { inputValue, submitHandlers } from '../../ui/forms';
-import { Loading, type Refresher } from '../../ui/loading';
+import { Loading, type Refresher, type ReloadRules } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
 import { announce } from '../../ui/announcer';
@@ -25,18 +25,18 @@ defineRefresher();
 defineRefresherContent();
 
 export interface Question {
-  id: Id;
-  question: string;
-  authorFirstname: string;
-  authorLastname: string;
-  authorImage: Picture;
+  id?: unknown;
+  question?: unknown;
+  authorFirstname?: unknown;
+  authorLastname?: unknown;
+  authorImage?: unknown;
   /** "approved" or "pending". */
-  status: string;
-  /** A Unix time in seconds as text; replaced on arrival by its relative time. */
-  submitted: string;
-  upvotes: Count;
+  status?: unknown;
+  /** A Unix time in seconds; replaced on arrival by its relative time. */
+  submitted?: unknown;
+  upvotes?: unknown;
   /** The text "true" once the attendee has upvoted. */
-  hasVoted: string;
+  hasVoted?: unknown;
 }
 
 const EMPTY = {
@@ -45,19 +45,15 @@ const EMPTY = {
   text: 'There is no active Q & A session for this event. Why not submit one and be the first?',
 };
 
-/** The questions of a reply, each `submitted` replaced by its relative time; absent when there is no list. */
 /** The focus key of a question's row. */
 function questionKey(id: unknown): string {
   return `question-${shown(id)}`;
 }
 
+/** The questions of a reply, each `submitted` replaced by its relative time; absent when there is no list. */
 function questionsOf(reply: unknown): Question[] | undefined {
   const questions = listOf<Question>(reply, 'questions');
-  for (const question of questions ?? []) {
-    const submitted: unknown = question.submitted;
-    question.submitted =
-      typeof submitted === 'string' || typeof submitted === 'number' ? relativeTime(submitted) : '';
-  }
+  for (const question of questions ?? []) question.submitted = relativeTime(question.submitted);
   return questions;
 }
 
@@ -76,50 +72,36 @@ export class QaPage extends Screen<MenuPageParams> {
   /** The last thing said to screen readers about what changed by itself. */
   @state() announcement = '';
   private readonly refocus = new FocusKeeper(this);
-  user: SessionUser | undefined;
-  conferenceid: Id | undefined;
-  pagename: string | undefined;
-  /** Questions whose upvote is on its way, until its reload has brought the new heart. */
-  private readonly voting = new UnderWay<Id>();
+  /** Questions whose upvote is on its way, until its reload has brought the new heart; keyed by the id as sent. */
+  private readonly voting = new UnderWay<unknown>();
 
   private readonly page = new Loading(this, {
-    request: () => this.ctx.api.getQAPage(this.who(), this.conferenceid as Id),
+    request: () => this.scope.api.getQAPage(),
     success: (reply) => {
-      this.questions = questionsOf(reply);
-      this.allowanonymously = reply.allowanonymous;
+      this.take(reply);
       return 'loaded';
     },
     cleared: () => {
       this.questions = undefined;
     },
+    empty: EMPTY,
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
-    this.pagename = this.params.pagename;
     this.page.load();
   }
 
   protected override entered(): void {
     this.page.poll('qaUpdate', {
-      stream: () => this.ctx.api.getQALive(this.who(), this.conferenceid as Id),
+      stream: () => this.scope.api.getQALive(),
       reply: (reply) => this.liveReply(reply),
-      failed: () => this.emptied('error'),
+      failed: () => this.dropped('error'),
     });
   }
 
   /** Whether the live poll runs. */
   get qaUpdate(): boolean {
     return this.page.polling('qaUpdate');
-  }
-
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
   }
 
   doRefresh(refresher: Refresher | undefined): void {
@@ -135,85 +117,68 @@ export class QaPage extends Screen<MenuPageParams> {
     const restore = () => {
       if (this.newquestion === '') this.newquestion = text;
     };
-    this.keep(
-      this.ctx.api.sendQuestion(this.who(), this.conferenceid as Id, text, anonymous).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) {
-            announce('Your question has been sent. It shows once it is approved.');
-            this.reload();
-            return;
-          }
-          restore();
-          this.emptied('empty');
-        },
-        error: () => {
-          restore();
-          this.emptied('error');
-        },
-      }),
-    );
+    this.page.act({
+      send: () => this.scope.api.sendQuestion(text, anonymous),
+      sent: () => announce('Your question has been sent. It shows once it is approved.'),
+      undone: restore,
+      refused: () => this.dropped('empty'),
+      failed: () => this.dropped('error'),
+      reload: this.reload(),
+    });
   }
 
   /**
    * Upvotes a question, then reloads. A second tap before the reload has brought the filled
    * heart sends nothing: the server would refuse it, and a refusal empties the board.
    */
-  voteQuestion(questionid: Id): void {
+  voteQuestion(questionid: unknown): void {
     const done = this.voting.claim(questionid);
     if (!done) return;
-    this.keep(
-      this.ctx.api.upvoteQuestion(this.who(), this.conferenceid as Id, questionid).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) {
-            // The upvote control gives way to the upvoted mark: focus stays on the question's row.
-            this.refocus.moveTo(questionKey(questionid));
-            announce('Upvoted');
-            this.reload(done);
-            return;
-          }
-          done();
-          this.emptied('empty');
-        },
-        error: () => {
-          done();
-          this.emptied('error');
-        },
-      }),
-    );
+    this.page.act({
+      send: () => this.scope.api.upvoteQuestion(questionid),
+      sent: () => {
+        // The upvote control gives way to the upvoted mark: focus stays on the question's row.
+        this.refocus.moveTo(questionKey(questionid));
+        announce('Upvoted');
+      },
+      undone: done,
+      refused: () => this.dropped('empty'),
+      failed: () => this.dropped('error'),
+      reload: this.reload(done),
+    });
   }
 
-  /** The reload after a send or an upvote; its success leaves the load state alone. `done` runs when it has settled. */
-  private reload(done: () => void = () => undefined): void {
-    this.keep(
-      this.ctx.api.getQAPage(this.who(), this.conferenceid as Id).subscribe({
-        next: (reply) => {
-          done();
-          if (!isSuccessReply(reply)) {
-            this.emptied('empty');
-            return;
-          }
-          this.questions = questionsOf(reply);
-          this.allowanonymously = reply.allowanonymous;
-        },
-        error: () => {
-          done();
-          this.emptied('error');
-        },
-      }),
-    );
+  /** The reload after a send or an upvote; its success leaves the load state alone. `settled` runs when it has answered. */
+  private reload(settled?: () => void): ReloadRules {
+    return {
+      settled,
+      success: (reply) => this.take(reply),
+      refused: () => this.dropped('empty'),
+      failed: () => this.dropped('error'),
+    };
   }
 
-  private emptied(state: 'empty' | 'error'): void {
-    const had = Array.isArray(this.questions) || this.page.state !== state;
-    this.questions = undefined;
-    this.page.state = state;
-    if (had) this.announce(state === 'empty' ? EMPTY.heading : 'Network Error');
+  /** Takes a page's questions and its anonymous switch. */
+  private take(reply: Reply): void {
+    this.questions = questionsOf(reply);
+    this.allowanonymously = memberOf(reply, 'allowanonymous');
+  }
+
+  /**
+   * Drops the board and shows the block of `state` (and gives it back), said aloud when it
+   * is news: a list was shown or another state was.
+   */
+  private dropped(state: 'empty' | 'error'): 'empty' | 'error' {
+    const news = Array.isArray(this.questions) || this.page.state !== state;
+    this.page.state = this.page.clear(state);
+    if (news) this.announce(state === 'empty' ? EMPTY.heading : 'Network Error');
+    return state;
   }
 
   /** A reply of the live poll: the list is taken only when none is held or the number of questions differs. */
   private liveReply(reply: unknown): void {
     if (!isSuccessReply(reply)) {
-      this.emptied('empty');
+      this.dropped('empty');
       return;
     }
     const incoming = listOf<Question>(reply, 'questions');
@@ -223,7 +188,7 @@ export class QaPage extends Screen<MenuPageParams> {
       const count = this.questions?.length ?? 0;
       if (before !== undefined) this.announce(count === 1 ? 'The board now holds 1 question.' : `The board now holds ${count} questions.`);
     }
-    this.allowanonymously = (reply as Reply).allowanonymous;
+    this.allowanonymously = memberOf(reply, 'allowanonymous');
     this.page.state = 'loaded';
   }
 
@@ -311,15 +276,15 @@ export class QaPage extends Screen<MenuPageParams> {
 
   protected override render() {
     const questions = Array.isArray(this.questions) ? this.questions : undefined;
-    return html`${menuTitleBar(this.pagename)} ${this.form()}
+    return html`${menuTitleBar(this.params.pagename)} ${this.form()}
       <ion-content class="qa-page">
         <ion-refresher slot="fixed" @ionRefresh=${(event: Event) => this.doRefresh(event.target as unknown as Refresher)}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${this.page.spinner()}
         ${questions ? html`<ul class="qa-rows">${questions.map((question) => this.row(question))}</ul>` : nothing}
-        ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
-        <div class="qa-announcer" role="status" aria-live="polite">${this.announcement}</div>
+        ${this.page.notice()}
+        <div class="qa-announcer visually-hidden" role="status" aria-live="polite">${this.announcement}</div>
       </ion-content>`;
   }
 }

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Id, SessionUser } from '../../services/records';
-import { isSuccessReply, textOf } from '../../services/reply';
+import { textOf } from '../../services/reply';
 import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { Loading } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
 import './qr.css';
@@ -14,27 +14,22 @@ defineCommonComponents();
 export class QrPage extends Screen<MenuPageParams> {
   /** The picture's source: an address or a data URL, used as it comes. */
   @state() qrc: string | undefined;
-  user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
+
+  /** A refusal or a failure leaves the screen blank, without a message: no state block is drawn. */
+  private readonly page = new Loading(this, {
+    request: () => this.scope.api.getQRPage(),
+    success: (reply) => {
+      this.qrc = textOf(reply, 'qrcode');
+      return 'loaded';
+    },
+  });
 
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.pagename = this.params.pagename;
-    this.conferenceid = this.params.item;
-    this.keep(
-      this.ctx.api.getQRPage(this.user ?? ({} as SessionUser), this.conferenceid as Id).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) this.qrc = textOf(reply, 'qrcode');
-        },
-        // A failure leaves the screen blank, without a message.
-        error: () => undefined,
-      }),
-    );
+    this.page.load();
   }
 
   protected override render() {
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content class="qr-content">
         <div aria-live="polite">
           ${!this.qrc ? nothing : html`<img class="qr-code" src=${this.qrc} alt="Your personal QR code" />`}

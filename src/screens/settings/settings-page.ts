@@ -1,19 +1,13 @@
 import { html } from 'lit';
-import { state } from 'lit/decorators.js';
 import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import type { MenuPageParams } from '../../ui/navigation';
 import { Screen } from '../../ui/screen';
 
 defineCommonComponents();
 
 /** Leads to the app-wide privacy policy and terms and conditions. */
-export class SettingsPage extends Screen {
-  @state() pagename: string | undefined;
-
-  protected override created(): void {
-    this.pagename = this.params.pagename;
-  }
-
+export class SettingsPage extends Screen<MenuPageParams> {
   openPrivacy(): void {
     void this.ctx.nav.setRoot('template-page', { pageid: 'spp', item: 0, pagename: 'Privacy Policy' });
   }
@@ -23,7 +17,7 @@ export class SettingsPage extends Screen {
   }
 
   protected override render() {
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content>
         <ion-list-header>
           <ion-label><h2 id="settings-support">Support</h2></ion-label>

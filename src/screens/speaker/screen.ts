@@ -1,11 +1,10 @@
 import type { Speaker } from '../../services/agenda-records';
-import type { Id } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** The speaker's record, shown as it is, and the conference (`item`). */
 export interface SpeakerPageParams {
   speaker: Speaker;
-  item: Id;
+  item: unknown;
 }
 
 declare module '../../ui/navigation' {

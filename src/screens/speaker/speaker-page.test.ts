@@ -68,7 +68,13 @@ describe('SpeakerPage', () => {
       {
         op: 'push',
         screen: 'agenda-modal-page',
-        params: { title: 'Engines', content: '<p>Welcome</p>', itemid: 1, user: { userid: 42, apikey: 'key-42' }, conferenceid: 5, pageid: 0 },
+        params: {
+          title: 'Engines',
+          content: '<p>Welcome</p>',
+          itemid: 1,
+          scope: expect.objectContaining({ user: { userid: 42, apikey: 'key-42' }, conferenceid: 5 }),
+          pageid: 0,
+        },
       },
     ]);
   });

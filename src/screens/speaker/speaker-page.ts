@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { AgendaDay, AgendaItem, Speaker } from '../../services/agenda-records';
-import type { Id, SessionUser } from '../../services/records';
-import { isSuccessReply, listOf, recordOf, shown } from '../../services/reply';
+import { listOf, recordOf, shown } from '../../services/reply';
 import { agendaEntry, dayDivider, entriesOf, starControl } from '../../ui/agenda-rows';
 import { avatar, backTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
@@ -24,49 +23,30 @@ const NO_PAGE = 0;
 export class SpeakerPage extends Screen<SpeakerPageParams> {
   @state() speaker: Speaker = {} as Speaker;
   @state() agenda: AgendaDay[] | undefined;
-  conferenceid: Id | undefined;
-  user: SessionUser | undefined;
 
   private readonly page = new Loading(this, {
-    request: () => this.ctx.api.getSpeakerAgenda(this.who(), this.conferenceid as Id, this.speaker.id),
+    request: () => this.scope.api.getSpeakerAgenda(this.speaker.id),
     success: (reply) => {
       this.agenda = listOf<AgendaDay>(reply, 'speakeragenda');
       return 'loaded';
     },
-    refused: () => this.lost('empty'),
-    failed: () => this.lost('error'),
+    cleared: () => {
+      this.agenda = undefined;
+    },
   });
-
-  get loadingState() {
-    return this.page.state;
-  }
 
   protected override created(): void {
     this.speaker = recordOf<Speaker>(this.params, 'speaker') ?? ({} as Speaker);
-    this.conferenceid = this.params.item;
-    this.user = this.ctx.auth.getUserInfo();
     this.page.load();
   }
 
-  private who(): SessionUser {
-    return this.user ?? ({} as SessionUser);
-  }
-
-  private lost(state: 'empty' | 'error') {
-    this.agenda = undefined;
-    return state;
-  }
-
-  starItem(itemid: Id, action: 'star' | 'unstar'): void {
-    this.keep(
-      this.ctx.api.starAgenda(this.who(), this.conferenceid as Id, NO_PAGE, itemid, action).subscribe({
-        next: (reply) => {
-          if (isSuccessReply(reply)) this.page.load();
-          else this.page.state = this.lost('empty');
-        },
-        error: () => (this.page.state = this.lost('error')),
-      }),
-    );
+  /** Stars or unstars an entry; once the server has it, the speaker's agenda loads again. */
+  starItem(itemid: unknown, action: 'star' | 'unstar'): void {
+    this.page.act({
+      send: () => this.scope.api.starAgenda(NO_PAGE, itemid, action),
+      // The agenda loads again as it loaded first: a load, superseding one in flight.
+      sent: () => this.page.load(),
+    });
   }
 
   openDetails(entry: AgendaItem): void {
@@ -74,8 +54,7 @@ export class SpeakerPage extends Screen<SpeakerPageParams> {
       title: entry.info,
       content: entry.content,
       itemid: entry.id,
-      user: this.who(),
-      conferenceid: this.conferenceid as Id,
+      scope: this.scope,
       pageid: NO_PAGE,
     });
   }

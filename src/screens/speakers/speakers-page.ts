@@ -1,9 +1,8 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { Speaker } from '../../services/agenda-records';
-import type { Id, SessionUser } from '../../services/records';
 import { listOf } from '../../services/reply';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { idKey, longList } from '../../ui/long-list';
@@ -21,12 +20,9 @@ const EMPTY = { heading: 'No speakers found', icon: 'microphone', text: "We can'
 /** The speakers of the open conference; each opens the speaker's profile. */
 export class SpeakersPage extends Screen<MenuPageParams> {
   @state() speakers: Speaker[] | undefined;
-  user: SessionUser | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
 
-  private readonly list = new Loading(this, {
-    request: () => this.ctx.api.getSpeakersPage(this.user ?? ({} as SessionUser), this.conferenceid as Id),
+  private readonly page = new Loading(this, {
+    request: () => this.scope.api.getSpeakersPage(),
     success: (reply) => {
       this.speakers = listOf<Speaker>(reply, 'speakers');
       return 'loaded';
@@ -34,34 +30,28 @@ export class SpeakersPage extends Screen<MenuPageParams> {
     cleared: () => {
       this.speakers = undefined;
     },
+    empty: EMPTY,
   });
 
-  get loadingState() {
-    return this.list.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.pagename = this.params.pagename;
-    this.conferenceid = this.params.item;
-    this.list.load();
+    this.page.load();
   }
 
   viewSpeaker(speaker: Speaker): void {
-    void this.ctx.nav.push('speaker-page', { speaker, item: this.conferenceid as Id });
+    void this.ctx.nav.push('speaker-page', { speaker, item: this.scope.conferenceid });
   }
 
   protected override render() {
     const speakers = Array.isArray(this.speakers) ? this.speakers : [];
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content class="speakers-page">
-        ${this.loadingState === 'preload' ? stateBlock('preload') : nothing}
+        ${this.page.spinner()}
         ${speakers.length
           ? longList(speakers, speakerKey, (speaker) => speakerRow(speaker, ['position', 'address'], () => this.viewSpeaker(speaker)), {
               label: 'Speakers',
             })
           : nothing}
-        ${this.loadingState === 'empty' || this.loadingState === 'error' ? stateBlock(this.loadingState, EMPTY) : nothing}
+        ${this.page.notice()}
       </ion-content>`;
   }
 }

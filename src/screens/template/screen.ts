@@ -1,11 +1,11 @@
-import type { Conference, Id } from '../../services/records';
+import type { Conference } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** A conference text page from the menu, or an app-wide page ("stc", "spp") from the settings. */
 export interface TemplatePageParams {
-  pageid: Id;
-  item: Id;
-  pagename: string;
+  pageid: unknown;
+  item: unknown;
+  pagename: unknown;
   conference?: Conference;
 }
 

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { Observable } from 'rxjs';
-import type { Id, Reply, SessionUser, TextBlock } from '../../services/records';
+import type { Reply, TextBlock } from '../../services/records';
 import { listOf } from '../../services/reply';
-import { menuTitleBar, stateBlock } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { richText } from '../../ui/rich-text';
@@ -16,10 +16,6 @@ defineCommonComponents();
 /** A page of formatted text: a conference text page, or the app-wide terms or privacy page. */
 export class TemplatePage extends Screen<TemplatePageParams> {
   @state() pageblocks: TextBlock[] | undefined;
-  user: SessionUser | undefined;
-  pageid: Id | undefined;
-  pagename: string | undefined;
-  conferenceid: Id | undefined;
 
   private readonly page = new Loading(this, {
     request: () => this.source(),
@@ -29,35 +25,28 @@ export class TemplatePage extends Screen<TemplatePageParams> {
     },
   });
 
-  get loadingState() {
-    return this.page.state;
-  }
-
   protected override created(): void {
-    this.user = this.ctx.auth.getUserInfo();
-    this.pageid = this.params.pageid;
-    this.pagename = this.params.pagename;
-    this.conferenceid = this.params.item;
     this.page.load();
   }
 
   /** The request for the page: chosen by the page id alone, compared as text. */
   private source(): Observable<Reply> {
-    switch (String(this.pageid)) {
+    const { pageid } = this.params;
+    switch (String(pageid)) {
       case 'stc':
         return this.ctx.api.getTandCPage();
       case 'spp':
         return this.ctx.api.getPrivacyPage();
       default:
-        return this.ctx.api.getTextPage(this.user ?? ({} as SessionUser), this.conferenceid as Id, this.pageid as Id);
+        return this.scope.api.getTextPage(pageid);
     }
   }
 
   protected override render() {
     const blocks = Array.isArray(this.pageblocks) ? this.pageblocks : [];
-    return html`${menuTitleBar(this.pagename)}
+    return html`${menuTitleBar(this.params.pagename)}
       <ion-content class="text-page">
-        ${stateBlock(this.loadingState)}
+        ${this.page.block()}
         ${this.loadingState === 'loaded'
           ? blocks.map(
               (block) => html`<ion-card class="text-block">

@@ -1,9 +1,9 @@
-import type { ConferenceUser, Id } from '../../services/records';
+import type { ConferenceUser } from '../../services/records';
 import { declareScreen } from '../../ui/screen-declaration';
 
 /** From the side menu's profile block: the conference id and the side menu's own profile record. */
 export interface UserPageParams {
-  item: Id | undefined;
+  item: unknown;
   /** Shared, not copied: the side menu shows the edits as they are typed. */
   user: ConferenceUser;
 }

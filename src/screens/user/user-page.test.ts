@@ -188,7 +188,7 @@ describe('the profile picture', () => {
     [undefined, false],
     [true, false],
   ])('with profileImageUpload %j the picture can be changed: %s', async (upload, tappable) => {
-    user = conferenceUser({ profileImageUpload: upload as never, image: 'https://media.test/p/42.jpg' });
+    user = conferenceUser({ profileImageUpload: upload, image: 'https://media.test/p/42.jpg' });
     const page = await open();
     expect(pictureButton(page) !== null).toBe(tappable);
     expect(page.querySelector('.profile-camera ion-icon[name="camera"]') !== null).toBe(tappable);

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import type { ConferenceUser, Id, SessionUser } from '../../services/records';
+import type { ConferenceUser } from '../../services/records';
 import { isRecord, isSuccessReply, recordOf, shown, textOf } from '../../services/reply';
 import type { PictureSource } from '../../platform/ports';
 import { menuTitleBar } from '../../ui/blocks';
@@ -41,12 +41,12 @@ const FIELDS: { field: EditableField | 'email'; label: string; required: boolean
 ];
 
 /** The labels of the required fields that are empty (blanks count as content), in the form's order. */
-export function missingFields(user: Partial<Record<string, unknown>> | undefined): string[] {
+export function missingFields(user: ConferenceUser | undefined): string[] {
   return FIELDS.filter(({ field, required }) => required && (!user || shown(user[field]) === '')).map(({ label }) => label);
 }
 
 /** Whether the profile can be saved: none of the required fields is empty (blanks count as content). */
-export function isProfileValid(user: Partial<Record<string, unknown>> | undefined): boolean {
+export function isProfileValid(user: ConferenceUser | undefined): boolean {
   return !!user && missingFields(user).length === 0;
 }
 
@@ -64,19 +64,15 @@ export function missingText(missing: readonly string[]): string {
 export class UserPage extends Screen<UserPageParams> {
   /** The record being edited: the side menu's own. */
   @state() newuser: ConferenceUser | undefined;
-  currentuser: SessionUser | undefined;
-  conferenceid: Id | undefined;
   /** The last picture taken, as a data URL. */
   base64Image = '';
 
   protected override created(): void {
     this.newuser = isRecord(this.params.user) ? this.params.user : undefined;
-    this.currentuser = this.ctx.auth.getUserInfo();
-    this.conferenceid = this.params.item;
   }
 
   get valid(): boolean {
-    return isProfileValid(this.newuser as Partial<Record<string, unknown>> | undefined);
+    return isProfileValid(this.newuser);
   }
 
   /** Whether the attendee may change the picture: 1, as number or as text. */
@@ -108,7 +104,7 @@ export class UserPage extends Screen<UserPageParams> {
       overlay.dismiss();
       this.presentToast(TEXTS.saveFailed);
     };
-    this.ctx.api.saveProfile(this.currentuser ?? ({} as SessionUser), profile, this.conferenceid as Id).subscribe({
+    this.scope.api.saveProfile(profile).subscribe({
       next: (reply) => {
         if (!isSuccessReply(reply)) return failed();
         overlay.dismiss();
@@ -159,7 +155,7 @@ export class UserPage extends Screen<UserPageParams> {
       overlay.dismiss();
       this.presentToast(TEXTS.uploadFailed);
     };
-    this.ctx.api.saveProfilePicture(this.currentuser ?? ({} as SessionUser), this.conferenceid as Id, this.base64Image).subscribe({
+    this.scope.api.saveProfilePicture(this.base64Image).subscribe({
       next: (reply) => {
         if (!isSuccessReply(reply)) return failed();
         const image = textOf(reply, 'image');
@@ -225,7 +221,7 @@ export class UserPage extends Screen<UserPageParams> {
                 </ion-list>
                 <p class="profile-required">Fields marked "Required" must be filled in.</p>
                 <ion-button type="submit" expand="block" fill="outline" ?disabled=${!this.valid}>Save</ion-button>
-                <p class="profile-missing" role="status">${missingText(missingFields(user as unknown as Partial<Record<string, unknown>>))}</p>
+                <p class="profile-missing" role="status">${missingText(missingFields(user))}</p>
               </form>
             </div>`
           : nothing}
