@@ -94,6 +94,8 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
           };
           const input = host.querySelector('ion-searchbar input') as HTMLInputElement;
           const check = () => {
+            // The moment this frame's callbacks began: the probe's own filtering below is not counted.
+            const at = performance.now();
             const query = input.value;
             const all = host.attendeesAll;
             const expected = query.trim() === '' ? all : all.filter((a) => a.searchable.toLowerCase().includes(query.toLowerCase()));
@@ -104,7 +106,7 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
             if (shownFirst === wantFirst && status.startsWith(`${expected.length} `)) {
               const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(([at]) => at >= start - 1);
               const longestTaskMs = Math.max(0, ...tasks.map(([, duration]) => duration));
-              resolve({ ms: performance.now() - start, results: expected.length, query, rows: host.querySelectorAll('.attendee-row').length, longestTaskMs });
+              resolve({ ms: at - start, results: expected.length, query, rows: host.querySelectorAll('.attendee-row').length, longestTaskMs });
             } else {
               requestAnimationFrame(check);
             }

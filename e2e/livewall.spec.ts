@@ -133,7 +133,7 @@ test.describe('live wall', () => {
     expect((await (await upvoted).json()).status).toBe('success');
     const same = cards(wall).nth(index);
     await expect(same.getByRole('button', { name: `Upvoted, ${count + 1} upvote${count + 1 === 1 ? '' : 's'}` })).toBeDisabled();
-    await expect(same.locator('.wall-vote ion-icon')).toHaveAttribute('name', 'heart');
+    await expect(same.locator('.wall-vote svg.glyph use')).toHaveAttribute('href', '#glyph-heart');
   });
 
   test('pulling the wall down loads it again', async ({ page }) => {

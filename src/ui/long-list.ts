@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import './long-list.css';
 
 /** What names a row's record for as long as the record stays in the list. */
@@ -16,6 +17,20 @@ export function idKey(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
+}
+
+/**
+ * The virtualiser's flow of rows one under the other, starting from a guess of a row's
+ * height. Until rows have been measured the flow takes every row to be 100 px high, and so
+ * draws, measures and throws away a screenful of rows too many where they are taller (the
+ * wall's cards): with the list's own guess the first drawing holds about the rows it keeps.
+ */
+class GuessedFlow extends FlowLayout {
+  constructor(...[sink, config]: ConstructorParameters<typeof FlowLayout>) {
+    super(sink, config);
+    const guess = (config as { rowHeight?: unknown } | undefined)?.rowHeight;
+    if (typeof guess === 'number' && guess > 0) this._itemSize = { ...this._itemSize, height: guess };
+  }
 }
 
 /** Whether rows can be measured as they scroll into view (the unit tests' document cannot). */
@@ -54,6 +69,8 @@ export class LongList<T = unknown> extends LitElement {
   @property({ attribute: false }) renderItem: (item: T) => TemplateResult | typeof nothing = () => nothing;
   /** The accessible name of the list. */
   @property({ attribute: false }) label: string | undefined;
+  /** About how high a row is, px: the first drawing draws the rows that fit by this guess. */
+  @property({ attribute: false }) rowHeight: number | undefined;
   /** The scroll element the rows follow; absent until the content has made it. */
   @state() private scroller: HTMLElement | undefined;
   /** Whether every row is drawn (no content to follow, or no way to measure rows). */
@@ -103,6 +120,14 @@ export class LongList<T = unknown> extends LitElement {
     else this.removeAttribute('aria-label');
   }
 
+  /** The flow with this list's guess, made once, so that the virtualiser keeps its layout. */
+  private flow: { type: typeof GuessedFlow; rowHeight: number } | undefined;
+
+  private layout() {
+    if (this.flow?.rowHeight !== this.rowHeight) this.flow = { type: GuessedFlow, rowHeight: this.rowHeight ?? 0 };
+    return this.flow;
+  }
+
   protected override render() {
     if (this.keyedItems !== this.items) {
       this.keyedItems = this.items;
@@ -113,7 +138,12 @@ export class LongList<T = unknown> extends LitElement {
     if (!this.scroller) return nothing;
     // This element is the virtualiser's host: it is in the page by now, inside the content,
     // so the virtualiser finds the content's scroll element among its clipping ancestors.
-    return virtualize({ items: rows, keyFunction: this.keyOf, renderItem: this.row });
+    return virtualize({
+      items: rows,
+      keyFunction: this.keyOf,
+      renderItem: this.row,
+      ...(this.rowHeight ? { layout: this.layout() } : {}),
+    });
   }
 }
 
@@ -121,13 +151,14 @@ if (!customElements.get('long-list')) customElements.define('long-list', LongLis
 
 /**
  * A long list (see `LongList`): `key` gives the stable id of an item's record, `renderItem`
- * the content of its row; `label` names the list for assistive technology.
+ * the content of its row; `label` names the list for assistive technology; `rowHeight`
+ * guesses a row's height (px) where rows are much taller than 100 px.
  */
 export function longList<T>(
   items: readonly T[],
   key: (item: T) => RowKey | undefined,
   renderItem: (item: T) => TemplateResult,
-  options: { className?: string; label?: string } = {},
+  options: { className?: string; label?: string; rowHeight?: number } = {},
 ): TemplateResult {
   return html`<long-list
     class=${options.className ?? nothing}
@@ -135,5 +166,6 @@ export function longList<T>(
     .key=${key}
     .renderItem=${renderItem}
     .label=${options.label}
+    .rowHeight=${options.rowHeight}
   ></long-list>`;
 }

@@ -4,6 +4,7 @@ import { malformedLists, MALFORMED_REPLIES, success } from '../../testing/record
 import { createTestContext, flush, mountScreen, openScreen, textOf, TEST_SETTINGS, type TestContext } from '../../testing/screen-context';
 import { AttendeeSearch, type Attendee } from '../../services/attendee-records';
 import type { AttendeesPage } from './attendees-page';
+import { iconOf } from '../../testing/glyphs';
 
 await import('./attendees-page');
 
@@ -90,8 +91,8 @@ describe('AttendeesPage', () => {
     // The name is read from the row's text; the picture beside it is left out, so it is not read twice.
     expect(first!.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(second!.querySelector('img')).toBeNull();
-    expect(second!.querySelector('ion-avatar')?.getAttribute('aria-hidden')).toBe('true');
-    expect(second!.querySelector('ion-icon[name="person"]')).not.toBeNull();
+    expect(second!.querySelector('.avatar')?.getAttribute('aria-hidden')).toBe('true');
+    expect(iconOf(second!.querySelector('.avatar')!)).toBe('person');
     expect(page.querySelector('[role="status"][aria-live="polite"]')?.textContent).toBe('2 attendees');
   });
 
@@ -176,7 +177,7 @@ describe('AttendeesPage with malformed replies', () => {
     const odd = { id: 9, firstname: 7, lastname: null, company: { x: 1 }, jobtitle: ['a'], image: 3, searchable: 12 };
     const page = await loaded([odd, JOANNE]);
     expect(rows(page).map(textOf)[0]).toBe('7');
-    expect(rows(page)[0]!.querySelector('ion-icon[name="person"]')).not.toBeNull();
+    expect(iconOf(rows(page)[0]!)).toBe('person');
     page.searchGuests(input('1'));
     await flush(page);
     expect(names(page)).toEqual([]);

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { listOf, shown, textOf } from '../../services/reply';
-import { faceBesideName } from '../../ui/blocks';
+import { plainFaceBesideName } from '../../ui/faces';
 import { defineCommonComponents } from '../../ui/components';
 import { Loading } from '../../ui/loading';
 import { Screen } from '../../ui/screen';
@@ -74,7 +74,7 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
         data-focus-key=${`attendee-${shown(attendee.id)}`}
         @click=${() => this.viewAttendee(attendee)}
       >
-        ${faceBesideName(attendee.image)}
+        ${plainFaceBesideName(attendee.image)}
         <span class="attendee-row-lines">
           <span class="attendee-row-name">${name}</span>
           <span class="attendee-row-line">${shown(attendee.company)}</span>

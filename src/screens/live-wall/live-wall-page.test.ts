@@ -14,6 +14,7 @@ import {
   type TestContext,
 } from '../../testing/screen-context';
 import type { LiveWallPage } from './live-wall-page';
+import { iconOf } from '../../testing/glyphs';
 
 await import('./live-wall-page');
 
@@ -79,7 +80,8 @@ async function pollReply(page: LiveWallPage, respond: (r: FakeRequest) => void) 
 
 const cards = (page: LiveWallPage) => [...page.querySelectorAll('.wall-card')];
 const names = (page: LiveWallPage) => cards(page).map((card) => textOf(card.querySelector('.wall-card-name')!));
-const voteOf = (card: Element) => card.querySelector('.wall-vote') as HTMLElement | null;
+const voteOf = (card: Element) => card.querySelector('.wall-vote') as HTMLButtonElement | null;
+
 
 describe('LiveWallPage load', () => {
   it('loads the wall at creation and shows the spinner, the title and the add button', async () => {
@@ -104,25 +106,26 @@ describe('LiveWallPage load', () => {
     // Text without a picture.
     expect(textOf(ada.querySelector('.wall-card-text')!)).toBe('Great keynote');
     expect(ada.querySelector('.wall-card-picture')).toBeNull();
-    expect(ada.querySelector('ion-avatar img')?.getAttribute('alt')).toBe('Ada Byron');
+    expect(ada.querySelector('.wall-card-top .avatar img')?.getAttribute('alt')).toBe('Ada Byron');
     // A picture without text; an author without a picture shows the person icon.
     expect(grace.querySelector('.wall-card-text')).toBeNull();
     expect(grace.querySelector('.wall-card-picture')?.getAttribute('src')).toBe('https://pictures.test/stage.jpg');
     expect(grace.querySelector('.wall-card-picture')?.getAttribute('alt')).toBe('Picture posted by Grace Hopper');
-    expect(grace.querySelector('ion-avatar ion-icon')?.getAttribute('name')).toBe('person');
-    expect(grace.querySelector('ion-avatar ion-icon')?.getAttribute('aria-label')).toBe('Grace Hopper');
-    // Vote buttons: outline heart in dark for a post not upvoted, filled heart in the accent colour otherwise.
+    expect(iconOf(grace.querySelector('.wall-card-top .avatar')!)).toBe('person');
+    expect(grace.querySelector('.wall-card-top .avatar [role="img"]')?.getAttribute('aria-label')).toBe('Grace Hopper');
+    // Vote buttons: outline heart for a post not upvoted, a filled heart in the accent colour (upvoted) otherwise.
     expect([ada, grace, alan].map((card) => [
-      voteOf(card)!.querySelector('ion-icon')!.getAttribute('name'),
-      voteOf(card)!.getAttribute('color'),
+      voteOf(card)!.tagName,
+      iconOf(voteOf(card)!),
+      voteOf(card)!.classList.contains('wall-voted'),
       textOf(voteOf(card)!),
       voteOf(card)!.getAttribute('aria-label'),
+      voteOf(card)!.disabled,
     ])).toEqual([
-      ['heart-outline', 'dark', '3', 'Upvote, 3 upvotes'],
-      ['heart-outline', 'dark', '0', 'Upvote, 0 upvotes'],
-      ['heart', 'primary', '7', 'Upvoted, 7 upvotes'],
+      ['BUTTON', 'heart-outline', false, '3', 'Upvote, 3 upvotes', false],
+      ['BUTTON', 'heart-outline', false, '0', 'Upvote, 0 upvotes', false],
+      ['BUTTON', 'heart', true, '7', 'Upvoted, 7 upvotes', true],
     ]);
-    expect(voteOf(alan)!.hasAttribute('disabled')).toBe(true);
     // One list item per post, in the named list, carrying the post's id.
     const items = [...page.querySelectorAll<HTMLElement>('[role="list"][aria-label="Posts"] > [role="listitem"]')];
     expect(items.map((row) => row.dataset.key)).toEqual(page.posts!.map((post) => String(post.id)));
@@ -187,7 +190,7 @@ describe('LiveWallPage load', () => {
       const [broken] = cards(page) as [Element];
       expect(textOf(broken)).toBe('');
       expect(broken.querySelector('.wall-card-text, .wall-card-picture, .wall-vote')).toBeNull();
-      expect(broken.querySelector('ion-avatar ion-icon')?.getAttribute('aria-label')).toBe('No picture');
+      expect(broken.querySelector('.avatar [role="img"]')?.getAttribute('aria-label')).toBe('No picture');
       expect(names(page)[1]).toBe('Ada Byron');
     });
   });
@@ -265,7 +268,7 @@ describe('LiveWallPage upvote', () => {
     after[0] = { ...after[0]!, upvotes: 4, hasVoted: 'true' };
     await answer(page, t.backend.last, (r) => r.reply(success({ posts: after })));
     const vote = voteOf(cards(page)[0]!)!;
-    expect([vote.querySelector('ion-icon')!.getAttribute('name'), vote.getAttribute('color'), textOf(vote)]).toEqual(['heart', 'primary', '4']);
+    expect([iconOf(vote), vote.classList.contains('wall-voted'), vote.disabled, textOf(vote)]).toEqual(['heart', true, true, '4']);
     expect(page.loadingState).toBe('loaded');
   });
 

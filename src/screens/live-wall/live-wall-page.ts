@@ -6,9 +6,11 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { Id, WallPost } from '../../services/records';
 import { countChanged, isSuccessReply, listOf, shown } from '../../services/reply';
-import { avatar, menuTitleBar } from '../../ui/blocks';
+import { menuTitleBar } from '../../ui/blocks';
 import { defineCommonComponents } from '../../ui/components';
+import { plainAvatar } from '../../ui/faces';
 import { relativeTime } from '../../ui/format';
+import { glyph } from '../../ui/glyphs';
 import { Loading, type Refresher } from '../../ui/loading';
 import type { MenuPageParams } from '../../ui/navigation';
 import { idKey, longList } from '../../ui/long-list';
@@ -168,19 +170,14 @@ export class LiveWallPage extends Screen<MenuPageParams> {
   private voteButton(post: WallPost) {
     const count = shown(post.upvotes);
     if (post.hasVoted === 'false') {
-      return html`<ion-button
-        class="wall-vote"
-        fill="clear"
-        color="dark"
-        aria-label=${`Upvote, ${upvotesLabel(count)}`}
-        @click=${() => this.votePost(post.id)}
-        ><ion-icon slot="start" name="heart-outline" aria-hidden="true"></ion-icon>${count}</ion-button
-      >`;
+      return html`<button type="button" class="wall-vote" aria-label=${`Upvote, ${upvotesLabel(count)}`} @click=${() => this.votePost(post.id)}>
+        ${glyph('heart-outline')}${count}
+      </button>`;
     }
     if (post.hasVoted === 'true') {
-      return html`<ion-button class="wall-vote wall-voted" fill="clear" color="primary" disabled aria-label=${`Upvoted, ${upvotesLabel(count)}`}
-        ><ion-icon slot="start" name="heart" aria-hidden="true"></ion-icon>${count}</ion-button
-      >`;
+      return html`<button type="button" class="wall-vote wall-voted" disabled aria-label=${`Upvoted, ${upvotesLabel(count)}`}>
+        ${glyph('heart')}${count}
+      </button>`;
     }
     return nothing;
   }
@@ -189,12 +186,13 @@ export class LiveWallPage extends Screen<MenuPageParams> {
     const name = `${shown(post.authorFirstname)} ${shown(post.authorLastname)}`;
     const text = shown(post.post);
     const picture = shown(post.image);
-    // Focus goes to the card's body after an upvote; the card's own element (a shadow host)
-    // takes no tabindex, which would take the card's controls out of the Tab order.
-    return html`<ion-card class="wall-card">
+    // Plain elements, not Ionic's card, button and icon: the wall draws its cards as it
+    // scrolls, and those elements' shadow roots were most of the time of every frame.
+    // Focus goes to the card's body after an upvote.
+    return html`<article class="wall-card">
       <div class="wall-card-body" tabindex="-1" data-focus-key=${cardKey(post.id)}>
-        <div class="wall-card-top">
-          ${avatar(post.authorImage, name.trim())}
+        <header class="wall-card-top">
+          ${plainAvatar(post.authorImage, name.trim())}
           <div class="wall-card-who">
             <div class="wall-card-line">
               <h2 class="wall-card-name">${name}</h2>
@@ -202,19 +200,20 @@ export class LiveWallPage extends Screen<MenuPageParams> {
             </div>
             <p class="wall-card-date">${shown(post.date)}</p>
           </div>
-        </div>
+        </header>
         ${text === '' ? nothing : html`<p class="wall-card-text">${text}</p>`}
         ${picture === ''
           ? nothing
           : html`<img class="wall-card-picture" src=${picture} alt=${`Picture posted by ${name.trim() || 'an attendee'}`} loading="lazy" decoding="async" />`}
       </div>
-    </ion-card>`;
+    </article>`;
   }
 
   private list() {
     const posts = Array.isArray(this.posts) ? this.posts : [];
     if (!posts.length) return nothing;
-    return html`${longList(posts, postKey, (post) => this.card(post), { className: 'wall-posts', label: 'Posts' })}
+    // A card is about 200 px high with its margins (text only about 140, with a picture about 420).
+    return html`${longList(posts, postKey, (post) => this.card(post), { className: 'wall-posts', label: 'Posts', rowHeight: 200 })}
       <div class="wall-end"></div>`;
   }
 
