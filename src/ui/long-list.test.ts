@@ -1,6 +1,6 @@
 import { html, render } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
-import { idKey, longList, rowKeys, type LongList } from './long-list';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { idKey, longList, RowFlow, rowKeys, type LongList, type RowFlowConfig } from './long-list';
 
 interface Person {
   id: unknown;
@@ -96,5 +96,84 @@ describe('long list where rows cannot be measured', () => {
     expect(rows(host)[0]).toBe(grace);
     expect(document.activeElement).toBe(focused);
     expect(focused?.textContent).toBe('Grace Hopper');
+  });
+});
+
+describe('row flow', () => {
+  // A phone's list: 760 px in view, rows guessed 76 px high, so 10 rows in view and 23 with
+  // the reach of 1000 px below.
+  const VIEW = { width: 390, height: 760 };
+  const IN_VIEW = 9;
+  const WITH_REACH = 23;
+  const people = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i }));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A flow at the top of its view; `last()` is the last row it has asked to be drawn. */
+  async function flow(config: RowFlowConfig) {
+    const ranges: number[] = [];
+    const layout = new RowFlow((message) => {
+      if (message.type === 'stateChanged') ranges.push(message.range.last);
+    }, config as never);
+    await Promise.resolve(); // the flow takes its settings a moment after it is made
+    layout.viewportSize = VIEW;
+    layout.viewportScroll = { top: 0, left: 0 };
+    const show = async (items: unknown[]) => {
+      layout.items = items;
+      layout.reflowIfNeeded();
+      await Promise.resolve();
+    };
+    /** Lets the next frame be drawn and the task after it run. */
+    const nextFrame = async () => {
+      await vi.advanceTimersToNextFrame();
+      await vi.advanceTimersToNextTimerAsync();
+    };
+    return { show, nextFrame, last: () => ranges[ranges.length - 1] };
+  }
+
+  it('draws the rows in view and the reach below them', async () => {
+    const list = await flow({ rowHeight: 76 });
+    await list.show(people(5000));
+    expect(list.last()).toBe(WITH_REACH);
+    await list.show(people(3000));
+    expect(list.last()).toBe(WITH_REACH);
+  });
+
+  it('with inViewFirst, a change draws the rows in view, and the reach once the next frame is drawn', async () => {
+    const list = await flow({ rowHeight: 76, inViewFirst: true });
+    await list.show(people(5000));
+    expect(list.last()).toBe(WITH_REACH);
+    await list.show(people(3000));
+    expect(list.last()).toBe(IN_VIEW);
+    await list.nextFrame();
+    expect(list.last()).toBe(WITH_REACH);
+  });
+
+  it('with inViewFirst, a change before that frame puts the reach off again', async () => {
+    const list = await flow({ rowHeight: 76, inViewFirst: true });
+    await list.show(people(5000));
+    await list.show(people(3000));
+    await vi.advanceTimersToNextFrame();
+    await list.show(people(2000));
+    await vi.advanceTimersToNextTimerAsync();
+    expect(list.last()).toBe(IN_VIEW);
+    await list.nextFrame();
+    expect(list.last()).toBe(WITH_REACH);
+  });
+
+  it.each([
+    ['empty', 0],
+    ['drawn to its last row', 12],
+  ])('with inViewFirst, a list that was %s (not filling its view) is drawn with the reach at once', async (_case, count) => {
+    const list = await flow({ rowHeight: 76, inViewFirst: true });
+    await list.show(people(count));
+    await list.nextFrame();
+    await list.show(people(5000));
+    expect(list.last()).toBe(WITH_REACH);
   });
 });

@@ -19,17 +19,69 @@ export function idKey(value: unknown): string | undefined {
   return undefined;
 }
 
+/** How far past the visible part of the scroll element rows are kept drawn, px (the virtualiser's own reach). */
+const ROW_REACH_PX = 1000;
+
+/** What a list hands its flow of rows. */
+export interface RowFlowConfig {
+  /** About how high a row is, px; none or 0 keeps the virtualiser's 100 px. */
+  rowHeight?: number;
+  /** After the items change, draw the rows in view first and the rest of the reach a frame later. */
+  inViewFirst?: boolean;
+}
+
 /**
  * The virtualiser's flow of rows one under the other, starting from a guess of a row's
  * height. Until rows have been measured the flow takes every row to be 100 px high, and so
  * draws, measures and throws away a screenful of rows too many where they are taller (the
  * wall's cards): with the list's own guess the first drawing holds about the rows it keeps.
+ *
+ * The flow keeps rows drawn up to `ROW_REACH_PX` above and below the visible part, so that a
+ * fast scroll finds them ready. Where the items change as the attendee types (a search), the
+ * rows of that reach are most of the work of the change and none of them can be seen: with
+ * `inViewFirst` the change draws only the rows in view, and the reach is drawn again in a task
+ * after the frame that shows them; a change before then puts it off again. A list that did not
+ * fill its view (empty, or every row drawn) is drawn with its reach at once.
  */
-class GuessedFlow extends FlowLayout {
+export class RowFlow extends FlowLayout {
+  /** From the config: the virtualiser sets the members of a layout's config on the layout. */
+  inViewFirst = false;
+  private widening: { frame?: number; timer?: ReturnType<typeof setTimeout> } | undefined;
+
   constructor(...[sink, config]: ConstructorParameters<typeof FlowLayout>) {
     super(sink, config);
-    const guess = (config as { rowHeight?: unknown } | undefined)?.rowHeight;
+    const guess = (config as RowFlowConfig | undefined)?.rowHeight;
     if (typeof guess === 'number' && guess > 0) this._itemSize = { ...this._itemSize, height: guess };
+    this._overhang = ROW_REACH_PX;
+  }
+
+  protected override _setItems(items: unknown[]): void {
+    // Only where the rows shown ran on past the drawn ones does the list fill its view: a list
+    // that was empty or short is drawn with the reach, since the view is measured on the list.
+    const filled = this._last >= 0 && this._last < this._items.length - 1;
+    if (this.inViewFirst === true && items !== this._items && filled) {
+      this._overhang = 0;
+      this.widenAfterNextFrame();
+    }
+    super._setItems(items);
+  }
+
+  private widenAfterNextFrame(): void {
+    if (this.widening) {
+      if (this.widening.frame !== undefined) cancelAnimationFrame(this.widening.frame);
+      if (this.widening.timer !== undefined) clearTimeout(this.widening.timer);
+    }
+    const widening: NonNullable<typeof this.widening> = {};
+    this.widening = widening;
+    widening.frame = requestAnimationFrame(() => {
+      widening.frame = undefined;
+      // A task queued from the frame's callbacks runs once that frame has been drawn.
+      widening.timer = setTimeout(() => {
+        this.widening = undefined;
+        this._overhang = ROW_REACH_PX;
+        this._triggerReflow();
+      }, 0);
+    });
   }
 }
 
@@ -71,6 +123,8 @@ export class LongList<T = unknown> extends LitElement {
   @property({ attribute: false }) label: string | undefined;
   /** About how high a row is, px: the first drawing draws the rows that fit by this guess. */
   @property({ attribute: false }) rowHeight: number | undefined;
+  /** Whether a change of the items draws the rows in view first (see `RowFlow`). */
+  @property({ attribute: false }) inViewFirst = false;
   /** The scroll element the rows follow; absent until the content has made it. */
   @state() private scroller: HTMLElement | undefined;
   /** Whether every row is drawn (no content to follow, or no way to measure rows). */
@@ -120,11 +174,14 @@ export class LongList<T = unknown> extends LitElement {
     else this.removeAttribute('aria-label');
   }
 
-  /** The flow with this list's guess, made once, so that the virtualiser keeps its layout. */
-  private flow: { type: typeof GuessedFlow; rowHeight: number } | undefined;
+  /** The flow with this list's settings, made once, so that the virtualiser keeps its layout. */
+  private flow: ({ type: typeof RowFlow } & Required<RowFlowConfig>) | undefined;
 
   private layout() {
-    if (this.flow?.rowHeight !== this.rowHeight) this.flow = { type: GuessedFlow, rowHeight: this.rowHeight ?? 0 };
+    const rowHeight = this.rowHeight ?? 0;
+    if (this.flow?.rowHeight !== rowHeight || this.flow.inViewFirst !== this.inViewFirst) {
+      this.flow = { type: RowFlow, rowHeight, inViewFirst: this.inViewFirst };
+    }
     return this.flow;
   }
 
@@ -142,7 +199,7 @@ export class LongList<T = unknown> extends LitElement {
       items: rows,
       keyFunction: this.keyOf,
       renderItem: this.row,
-      ...(this.rowHeight ? { layout: this.layout() } : {}),
+      ...(this.rowHeight || this.inViewFirst ? { layout: this.layout() } : {}),
     });
   }
 }
@@ -152,13 +209,14 @@ if (!customElements.get('long-list')) customElements.define('long-list', LongLis
 /**
  * A long list (see `LongList`): `key` gives the stable id of an item's record, `renderItem`
  * the content of its row; `label` names the list for assistive technology; `rowHeight`
- * guesses a row's height (px) where rows are much taller than 100 px.
+ * guesses a row's height (px) where rows differ much from 100 px; `inViewFirst` draws the
+ * rows in view first when the items change (lists narrowed as the attendee types).
  */
 export function longList<T>(
   items: readonly T[],
   key: (item: T) => RowKey | undefined,
   renderItem: (item: T) => TemplateResult,
-  options: { className?: string; label?: string; rowHeight?: number } = {},
+  options: { className?: string; label?: string } & RowFlowConfig = {},
 ): TemplateResult {
   return html`<long-list
     class=${options.className ?? nothing}
@@ -167,5 +225,6 @@ export function longList<T>(
     .renderItem=${renderItem}
     .label=${options.label}
     .rowHeight=${options.rowHeight}
+    .inViewFirst=${options.inViewFirst === true}
   ></long-list>`;
 }
