@@ -17,6 +17,9 @@ defineSearchbar();
 /** An attendee's row is named by the attendee's id. */
 const attendeeKey = (attendee: Attendee) => idKey(attendee.id);
 
+/** A row's height at the normal text size, px (attendees.css: `.attendee-row`'s least height). */
+const ROW_HEIGHT = 76;
+
 const EMPTY = {
   heading: 'No Guests found',
   icon: 'people',
@@ -111,7 +114,13 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
         <div class="state-region">${this.page.block()}</div>
         ${this.attendees
-          ? longList(this.attendees, attendeeKey, this.row, { className: 'attendee-list', label: 'Attendees' })
+          ? longList(this.attendees, attendeeKey, this.row, {
+              className: 'attendee-list',
+              label: 'Attendees',
+              rowHeight: ROW_HEIGHT,
+              // Each key narrows the list: the rows in view are drawn with the key, the rest after.
+              inViewFirst: true,
+            })
           : nothing}
       </ion-content>`;
   }
