@@ -100,11 +100,12 @@ describe('long list where rows cannot be measured', () => {
 });
 
 describe('row flow', () => {
-  // A phone's list: 760 px in view, rows guessed 76 px high, so 10 rows in view and 23 with
-  // the reach of 1000 px below.
+  // A phone's list: 760 px in view, rows guessed 76 px high, so rows 0 to 9 in view and 0 to
+  // 23 with the reach of 1000 px below; the reach comes back 250 px a frame.
   const VIEW = { width: 390, height: 760 };
   const IN_VIEW = 9;
   const WITH_REACH = 23;
+  const REACH_COMING_BACK = [13, 16, 19, WITH_REACH];
   const people = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i }));
 
   beforeEach(() => {
@@ -133,7 +134,17 @@ describe('row flow', () => {
       await vi.advanceTimersToNextFrame();
       await vi.advanceTimersToNextTimerAsync();
     };
-    return { show, nextFrame, last: () => ranges[ranges.length - 1] };
+    const last = () => ranges[ranges.length - 1];
+    /** The last row drawn after each of the next frames. */
+    const afterFrames = async (frames: number) => {
+      const seen: (number | undefined)[] = [];
+      for (let i = 0; i < frames; i++) {
+        await nextFrame();
+        seen.push(last());
+      }
+      return seen;
+    };
+    return { show, nextFrame, afterFrames, last };
   }
 
   it('draws the rows in view and the reach below them', async () => {
@@ -144,26 +155,25 @@ describe('row flow', () => {
     expect(list.last()).toBe(WITH_REACH);
   });
 
-  it('with inViewFirst, a change draws the rows in view, and the reach once the next frame is drawn', async () => {
+  it('with inViewFirst, a change draws the rows in view, and the reach bit by bit in the frames after', async () => {
     const list = await flow({ rowHeight: 76, inViewFirst: true });
     await list.show(people(5000));
     expect(list.last()).toBe(WITH_REACH);
     await list.show(people(3000));
     expect(list.last()).toBe(IN_VIEW);
-    await list.nextFrame();
-    expect(list.last()).toBe(WITH_REACH);
+    expect(await list.afterFrames(6)).toEqual([...REACH_COMING_BACK, WITH_REACH, WITH_REACH]);
   });
 
-  it('with inViewFirst, a change before that frame puts the reach off again', async () => {
+  it('with inViewFirst, a change while the reach comes back starts again from the rows in view', async () => {
     const list = await flow({ rowHeight: 76, inViewFirst: true });
     await list.show(people(5000));
     await list.show(people(3000));
+    expect(await list.afterFrames(1)).toEqual([REACH_COMING_BACK[0]]);
+    // The next key comes after a frame but before the task that follows it.
     await vi.advanceTimersToNextFrame();
     await list.show(people(2000));
-    await vi.advanceTimersToNextTimerAsync();
     expect(list.last()).toBe(IN_VIEW);
-    await list.nextFrame();
-    expect(list.last()).toBe(WITH_REACH);
+    expect(await list.afterFrames(4)).toEqual(REACH_COMING_BACK);
   });
 
   it.each([

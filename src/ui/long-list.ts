@@ -21,12 +21,14 @@ export function idKey(value: unknown): string | undefined {
 
 /** How far past the visible part of the scroll element rows are kept drawn, px (the virtualiser's own reach). */
 const ROW_REACH_PX = 1000;
+/** How much of the reach each frame after a change of the items draws back (`inViewFirst`), px. */
+const REACH_STEP_PX = 250;
 
 /** What a list hands its flow of rows. */
 export interface RowFlowConfig {
   /** About how high a row is, px; none or 0 keeps the virtualiser's 100 px. */
   rowHeight?: number;
-  /** After the items change, draw the rows in view first and the rest of the reach a frame later. */
+  /** After the items change, draw the rows in view first and the reach past them in the frames after. */
   inViewFirst?: boolean;
 }
 
@@ -39,9 +41,10 @@ export interface RowFlowConfig {
  * The flow keeps rows drawn up to `ROW_REACH_PX` above and below the visible part, so that a
  * fast scroll finds them ready. Where the items change as the attendee types (a search), the
  * rows of that reach are most of the work of the change and none of them can be seen: with
- * `inViewFirst` the change draws only the rows in view, and the reach is drawn again in a task
- * after the frame that shows them; a change before then puts it off again. A list that did not
- * fill its view (empty, or every row drawn) is drawn with its reach at once.
+ * `inViewFirst` the change draws only the rows in view, and the reach is drawn back in tasks
+ * after the frames that follow, `REACH_STEP_PX` at a time, so that none of those tasks is
+ * long; a change before the reach is whole starts again from the rows in view. A list that did
+ * not fill its view (empty, or every row drawn) is drawn with its reach at once.
  */
 export class RowFlow extends FlowLayout {
   /** From the config: the virtualiser sets the members of a layout's config on the layout. */
@@ -66,6 +69,7 @@ export class RowFlow extends FlowLayout {
     super._setItems(items);
   }
 
+  /** After the next frame has been drawn, draws one step more of the reach, until it is whole. */
   private widenAfterNextFrame(): void {
     if (this.widening) {
       if (this.widening.frame !== undefined) cancelAnimationFrame(this.widening.frame);
@@ -78,8 +82,9 @@ export class RowFlow extends FlowLayout {
       // A task queued from the frame's callbacks runs once that frame has been drawn.
       widening.timer = setTimeout(() => {
         this.widening = undefined;
-        this._overhang = ROW_REACH_PX;
+        this._overhang = Math.min(ROW_REACH_PX, this._overhang + REACH_STEP_PX);
         this._triggerReflow();
+        if (this._overhang < ROW_REACH_PX) this.widenAfterNextFrame();
       }, 0);
     });
   }
