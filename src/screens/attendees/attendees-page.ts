@@ -17,9 +17,6 @@ defineSearchbar();
 /** An attendee's row is named by the attendee's id. */
 const attendeeKey = (attendee: Attendee) => idKey(attendee.id);
 
-/** A row's height at the normal text size, px (attendees.css: `.attendee-row`'s least height). */
-const ROW_HEIGHT = 76;
-
 const EMPTY = {
   heading: 'No Guests found',
   icon: 'people',
@@ -117,7 +114,6 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
           ? longList(this.attendees, attendeeKey, this.row, {
               className: 'attendee-list',
               label: 'Attendees',
-              rowHeight: ROW_HEIGHT,
               // Each key narrows the list: the rows in view are drawn with the key, the rest after.
               inViewFirst: true,
             })
