@@ -12,8 +12,8 @@
  * page's Event Timing entries) and the longest task until the next key (Long Tasks).
  * Beside the times it reports the work drawn: rows in the document and in view per keystroke
  * and after the scroll, and the messages of the thread.
- * Usage: npx tsx bench/networking.ts (the backend listens on BENCH_PORT when it is set, else
- * on a free port). Builds to dist-bench/networking, removed at the end.
+ * Usage: npx tsx bench/networking.ts (BENCH_RUNS=n types the keys n times, default 1; the
+ * backend listens on BENCH_PORT when it is set, else on a free port). Builds to dist-bench/networking, removed at the end.
  */
 import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,6 +34,8 @@ const SUMMIT = 'Future of Mobility Summit 2027';
 /** The first attendee of the large seed, with whom the demo attendee has 1,000 messages. */
 const LONG_THREAD_PARTNER = 'Amelia Andersen';
 /** Typed one key at a time; each key is one measured answer. */
+/** Rounds of the keys (each round ends with the bar empty again): BENCH_RUNS, default 1. */
+const KEY_ROUNDS = Math.max(1, Math.min(10, Number(process.env.BENCH_RUNS) || 1));
 const KEYS = ['m', 'a', 'r', 'c', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'a', 'n', 'n', ' ', 'Backspace', 'Backspace', 'e', 'Backspace', 'Backspace', 'Backspace'];
 
 const fmt = (value: number) => value.toFixed(1);
@@ -235,9 +237,11 @@ async function run(browser: Browser, origin: string): Promise<void> {
   await shown(page, 'attendees-page').locator('ion-searchbar input').click();
   await page.waitForTimeout(300);
   const keyed: (KeyTimes & { key: string })[] = [];
-  for (const key of KEYS) {
-    keyed.push({ key, ...(await keystroke(page, key)) });
-    await page.waitForTimeout(150);
+  for (let round = 0; round < KEY_ROUNDS; round++) {
+    for (const key of KEYS) {
+      keyed.push({ key, ...(await keystroke(page, key)) });
+      await page.waitForTimeout(150);
+    }
   }
   const later = await keyTasksAndPaints(page, keyed.map((a) => a.start));
   const answers: (KeyAnswer & { key: string })[] = keyed.map((a, i) => ({ ...a, ...later[i]! }));
