@@ -1,7 +1,7 @@
 /*
- * Networking benchmark at 4x CPU throttling in a 390x844 viewport (device scale factor 2), against the reference
- * backend with the large seed (5,000 attendees; the demo attendee's longest thread, as long
- * as the backend sends it):
+ * Networking benchmark at 4x CPU throttling in a 390x844 viewport (device scale factor 2),
+ * against the reference backend with the large seed (5,000 attendees; the demo attendee's
+ * longest thread, as long as the backend sends it):
  * - the directory: time to its first rows (from the tap, and from the end of the reply), the
  *   answer to each keystroke in the search bar (from the key event to the frame that shows
  *   the narrowed list), and a scroll from its top to its end: frame times and the distinct
@@ -13,7 +13,8 @@
  * Beside the times it reports the work drawn: rows in the document and in view per keystroke
  * and after the scroll, and the messages of the thread.
  * Usage: npx tsx bench/networking.ts (BENCH_RUNS=n types the keys n times, default 1; the
- * backend listens on BENCH_PORT when it is set, else on a free port). Builds to dist-bench/networking, removed at the end.
+ * backend listens on BENCH_PORT when it is set, else on a free port). Builds to
+ * dist-bench/networking, removed at the end.
  */
 import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
