@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compileStartHint } from './build/compile-hints.ts';
 import { compressedCopies } from './build/compress.ts';
 import { inlineStartStyles } from './build/inline-styles.ts';
 import { contentSecurityPolicy, PAGE_POLICY_FILE, policyHeader, readSettings } from './build/settings.ts';
@@ -20,6 +21,7 @@ export default defineConfig(() => {
         },
       },
       inlineStartStyles(),
+      compileStartHint(),
       compressedCopies(),
     ],
     build: {
