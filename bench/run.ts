@@ -93,7 +93,10 @@ function printSizes(subjects: Subject[]): void {
     console.log(`\n${subject.name}: initial JS ${load.js.length} file(s), ${fmt(kb(load.jsGzip), 2)} KB gzip` +
       ` (+ CSS ${fmt(kb(load.cssGzip), 2)} KB gzip); ${load.lazy.length} lazy chunk(s), ` +
       `${fmt(kb(load.lazy.reduce((t, f) => t + f.gzip, 0)), 1)} KB gzip`);
-    for (const file of load.js) console.log(`  ${file.file.padEnd(44)} ${fmt(kb(file.bytes)).padStart(8)} KB  ${fmt(kb(file.gzip), 2).padStart(8)} KB gzip`);
+    for (const file of load.js) {
+      console.log(`  ${file.file.padEnd(44)} ${fmt(kb(file.bytes)).padStart(8)} KB  ${fmt(kb(file.gzip), 2).padStart(8)} KB gzip` +
+        `${file.compileHint ? '  (compile hint: eager, off the main thread)' : ''}`);
+    }
     const shares = initialShares(subject.page, load, REPO);
     console.log(`  largest sources in the initial JS (estimated gzip KB; rendered KB before minifying):`);
     for (const share of shares.slice(0, 15)) {
