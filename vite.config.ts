@@ -26,6 +26,10 @@ export default defineConfig(() => {
     ],
     build: {
       target: 'es2022',
+      // The phones' web views (Android's Chromium, Safari 17 and later) preload modules
+      // themselves; an older one only skips the hint. Vite's stand-in is left out of the
+      // start-up chunk.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
       rollupOptions: {
