@@ -9,13 +9,17 @@
  *   (a scroll counts as measured only when it reached the end and drew every row);
  * - filter tick: from the tap on a track's checkbox in the open filter to the next frame,
  *   and to the frame after it (by then the hidden rows are gone from the drawn list).
+ * - the longest main-thread task from the tap to the first rows, and from the end of the
+ *   reply to a second after the first rows (the screen's own work), and while ticking.
  * Beside the times it reports the work drawn: the rows in the document after opening and
  * after the scroll, and the entries shown before and after a tick.
- * Usage: npx tsx bench/agenda.ts   (BENCH_RUNS=n for more rounds, default 3)
+ * Usage: npx tsx bench/agenda.ts   (BENCH_RUNS=n for more rounds, default 3; BENCH_TRACE=folder
+ * keeps a Chrome trace of each opening and of each round's ticks there, and prints every task
+ * over 50 ms with the time its parts took: script by function, style, layout, paint)
  * Builds the app into dist-bench/agenda, runs the backend on BENCH_PORT (else a free port)
  * with its own data folder, and removes both afterwards.
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -40,6 +44,76 @@ const GOALS = { firstRowsMs: 300, p95Ms: 16.7, worstFrameMs: 50, tickMs: 50 };
 
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
 
+/** Trace categories that show a task's script, style, layout and paint (BENCH_TRACE=folder). */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/**
+ * The main-thread tasks of a trace longer than `overMs`, each with the time its parts took
+ * on their own (script, style recalculation, layout, paint...): the self time of every
+ * nested event, by name (script by its function where the trace names one).
+ */
+export function longTaskParts(events: TraceEvent[], overMs = 50): { ms: number; parts: [string, number][] }[] {
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const timed = events
+    .filter((e) => e.ph === 'X' && typeof e.dur === 'number' && mains.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks = timed.filter((e) => e.name === 'RunTask' && e.dur! > overMs * 1000);
+  return tasks.map((task) => {
+    const end = task.ts + task.dur!;
+    const inside = timed.filter((e) => e !== task && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts + e.dur! <= end);
+    const self = new Map<string, number>();
+    const stack: { end: number; key: string }[] = [{ end, key: 'task (own)' }];
+    let at = task.ts;
+    const add = (key: string, us: number) => self.set(key, (self.get(key) ?? 0) + us / 1000);
+    for (const event of inside) {
+      while (stack.length > 1 && stack[stack.length - 1].end <= event.ts) {
+        const done = stack.pop()!;
+        add(done.key, done.end - at);
+        at = done.end;
+      }
+      add(stack[stack.length - 1].key, event.ts - at);
+      at = event.ts;
+      const data = event.args?.data;
+      const key = event.name === 'FunctionCall' && data?.functionName ? `script ${data.functionName} ${(data.url ?? '').split('/').pop()}:${data.lineNumber}` : event.name;
+      stack.push({ end: event.ts + event.dur!, key });
+    }
+    while (stack.length) {
+      const done = stack.pop()!;
+      add(done.key, done.end - at);
+      at = done.end;
+    }
+    return { ms: task.dur! / 1000, parts: [...self].filter(([, ms]) => ms >= 0.5).sort((a, b) => b[1] - a[1]) };
+  });
+}
+
+/** Records a Chrome trace around `work`, writes it into BENCH_TRACE's folder and prints its long tasks' parts. */
+async function traced<T>(browser: Browser, page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  const folder = process.env.BENCH_TRACE;
+  if (!folder) return work();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const result = await work();
+  const buffer = await browser.stopTracing();
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${name}.json`), buffer);
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
+  for (const task of longTaskParts(traceEvents)) {
+    console.log(`    ${name}: task ${fmt(task.ms)} ms: ${task.parts.slice(0, 12).map(([key, ms]) => `${key} ${fmt(ms)}`).join(', ')}`);
+  }
+  return result;
+}
+
 interface Round {
   firstRowsMs: number;
   /** Rows (headings and entries) in the document when the first rows showed, and after the scroll. */
@@ -47,6 +121,8 @@ interface Round {
   rowsAfterScroll: number;
   /** The longest long task from the tap on the menu entry to the first rows, and while ticking. */
   openLongestTaskMs: number;
+  /** The longest long task that began after the agenda reply, until a second after the first rows. */
+  afterReplyLongestTaskMs: number;
   tickLongestTaskMs: number;
   frames: number[];
   scroll: RowsScroll;
@@ -65,7 +141,7 @@ const longestSince = (page: Page, since: number) =>
 const ROWS_DRAWN = `document.querySelectorAll('ion-nav > agenda-page:not(.ion-page-hidden) .agenda-entry, ion-nav > agenda-page:not(.ion-page-hidden) .agenda-divider').length`;
 
 /** Signs in and opens the conference unthrottled; then throttles and opens the large agenda. */
-async function round(browser: Browser, origin: string): Promise<Round> {
+async function round(browser: Browser, origin: string, label: string): Promise<Round> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -98,19 +174,25 @@ async function round(browser: Browser, origin: string): Promise<Round> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const tapAt = (await page.evaluate('performance.now()')) as number;
-    await entry.click();
-    // Polled from outside: the page's security policy refuses code evaluated from text.
-    for (let i = 0; (await page.evaluate('window.__firstRows')) === null; i++) {
-      if (i > 600) throw new Error('no agenda rows within 60 s');
-      await page.waitForTimeout(100);
-    }
-    const firstRowsMs = (await page.evaluate(`(() => {
-      const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pageagenda')).pop();
-      return window.__firstRows - reply.responseEnd;
-    })()`)) as number;
+    await traced(browser, page, `open-${label}`, async () => {
+      await entry.click();
+      // Polled from outside: the page's security policy refuses code evaluated from text.
+      for (let i = 0; (await page.evaluate('window.__firstRows')) === null; i++) {
+        if (i > 600) throw new Error('no agenda rows within 60 s');
+        await page.waitForTimeout(100);
+      }
+      await page.waitForTimeout(1000);
+    });
+    const replyEnd = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pageagenda')).pop().responseEnd`,
+    )) as number;
+    const firstRowsMs = ((await page.evaluate('window.__firstRows')) as number) - replyEnd;
     const rowsOpen = (await page.evaluate('window.__rowsOpen')) as number;
     const openLongestTaskMs = (await page.evaluate(`Math.max(0, ...window.__longTasks.filter(([s]) => s >= ${tapAt} && s <= window.__firstRows).map(([, d]) => d))`)) as number;
-    await page.waitForTimeout(1000);
+    // The tasks that follow the reply, until a second after the first rows showed.
+    const afterReplyLongestTaskMs = (await page.evaluate(
+      `Math.max(0, ...window.__longTasks.filter(([s]) => s >= ${replyEnd} && s <= window.__firstRows + 1000).map(([, d]) => d))`,
+    )) as number;
 
     const scroll = await scrollRows(page, {
       tag: 'agenda-page',
@@ -128,7 +210,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
       await cdp.send('Profiler.start');
     }
     const ticksFrom = (await page.evaluate('performance.now()')) as number;
-    const ticks = await filterTicks(page);
+    const ticks = await traced(browser, page, `ticks-${label}`, () => filterTicks(page));
     const tickLongestTaskMs = await longestSince(page, ticksFrom);
     if (profile) {
       const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
@@ -137,7 +219,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    return { firstRowsMs, rowsOpen, rowsAfterScroll, openLongestTaskMs, tickLongestTaskMs, frames, scroll, ticks };
+    return { firstRowsMs, rowsOpen, rowsAfterScroll, openLongestTaskMs, afterReplyLongestTaskMs, tickLongestTaskMs, frames, scroll, ticks };
   } finally {
     await context.close();
   }
@@ -209,15 +291,15 @@ async function main(): Promise<number> {
     console.log(`${browser.version()}, ${CPU_RATE}x CPU throttling, viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
     const rounds: Round[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
-      const result = await round(browser, origin);
       const label = i === 0 ? 'warm-up' : `run ${i}`;
+      const result = await round(browser, origin, label.replace(' ', '-'));
       const worst = Math.max(...result.frames);
       console.log(
         `  ${label.padEnd(7)} reply to first rows ${fmt(result.firstRowsMs, 0).padStart(5)} ms; scrolling: ${rowsLine(result.scroll)}; ` +
           `worst frame interval ${fmt(worst)} ms; ` +
           `filter tick to next frame ${result.ticks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
           `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms); ` +
-          `longest task opening ${fmt(result.openLongestTaskMs, 0)} ms, ticking ${fmt(result.tickLongestTaskMs, 0)} ms; ` +
+          `longest task opening ${fmt(result.openLongestTaskMs, 0)} ms (after the reply ${fmt(result.afterReplyLongestTaskMs, 0)} ms), ticking ${fmt(result.tickLongestTaskMs, 0)} ms; ` +
           `rows drawn ${result.rowsOpen} open / ${result.rowsAfterScroll} after the scroll; entries shown after each tick ${result.ticks.map((t) => t.entries).join('/')}`,
       );
       if (i > 0) rounds.push(result);
@@ -240,7 +322,10 @@ async function main(): Promise<number> {
     console.log(`| scrolling, frame interval p95 | ${fmt(p95)} ms | <= ${GOALS.p95Ms} ms: ${verdict(p95 <= GOALS.p95Ms)} |`);
     console.log(`| scrolling, worst frame interval | ${fmt(worstFrame)} ms | <= ${GOALS.worstFrameMs} ms: ${verdict(worstFrame <= GOALS.worstFrameMs)} (${late} of ${frames.length} over) |`);
     console.log(`| filter tick to next frame, median / worst | ${fmt(tickMedian, 0)} / ${fmt(tickWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(tickWorst <= GOALS.tickMs)} |`);
-    console.log(`| longest task opening / ticking (worst of the runs) | ${fmt(Math.max(...rounds.map((r) => r.openLongestTaskMs)), 0)} / ${fmt(Math.max(...rounds.map((r) => r.tickLongestTaskMs)), 0)} ms | none over 50 ms |`);
+    const worstOf = (pick: (r: Round) => number) => fmt(Math.max(...rounds.map(pick)), 0);
+    console.log(
+      `| longest task from the tap to first rows / after the reply / ticking (worst of the runs) | ${worstOf((r) => r.openLongestTaskMs)} / ${worstOf((r) => r.afterReplyLongestTaskMs)} / ${worstOf((r) => r.tickLongestTaskMs)} ms | none over 50 ms after the reply and while ticking |`,
+    );
     console.log(`| rows in the document, open / after the scroll (median) | ${median(rounds.map((r) => r.rowsOpen))} / ${median(rounds.map((r) => r.rowsAfterScroll))} | |`);
     return 0;
   } finally {
