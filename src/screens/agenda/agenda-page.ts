@@ -278,7 +278,7 @@ export class AgendaPage extends Screen<MenuPageParams> {
       <ion-content class="agenda-page">
         ${this.page.spinner()}
         ${this.introduction()}
-        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), { className: 'agenda-list', label: 'Agenda' }) : nothing}
+        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), { className: 'agenda-list', label: 'Agenda', keepPlace: true }) : nothing}
         ${this.page.notice()}
         <p class="visually-hidden" aria-live="polite">${this.announced()}</p>
       </ion-content>`;
