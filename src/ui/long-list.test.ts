@@ -126,6 +126,15 @@ describe('a flow that keeps its place', () => {
   /** Rows of differing heights, as wrapped titles and day headings make them. */
   const heightOf = (row: Row) => 60 + (row.id % 4) * 25;
   const VIEW = 800;
+  /** What stands above the list in the scrolled content (an introduction), px. */
+  const ABOVE = 120;
+
+  /** Scrolls the view as the virtualiser tells the flow: the list's place on the screen moves with it. */
+  function scrollTo(flow: GuessedFlow, view: { top: number }, top: number) {
+    view.top = top;
+    flow.offsetWithinScroller = { left: 0, top: ABOVE - top };
+    flow.viewportScroll = { top, left: 0 };
+  }
 
   /**
    * Drives the flow as the virtualiser does: the rows in its range are measured, a scroll
@@ -135,9 +144,9 @@ describe('a flow that keeps its place', () => {
     for (let round = 0; round < 10; round++) {
       const last = messages[messages.length - 1];
       if (last.scrollError) {
-        view.top -= last.scrollError.top ?? 0;
+        const error = last.scrollError.top ?? 0;
         last.scrollError = undefined;
-        flow.viewportScroll = { top: view.top, left: 0 };
+        scrollTo(flow, view, view.top - error);
       }
       const sizes: Record<number, { width: number; height: number }> = {};
       for (let index = last.range.first; index <= last.range.last; index++) {
@@ -158,17 +167,18 @@ describe('a flow that keeps its place', () => {
     }, config);
     await Promise.resolve();
     const view = { top: 0 };
+    scrollTo(flow, view, 0);
     flow.viewportSize = { width: 390, height: VIEW };
     flow.totalScrollSize = { width: 390, height: 1e6 };
     flow.items = rows;
     flow.reflowIfNeeded();
     settle(flow, messages, view);
-    for (view.top = 0; view.top < top; view.top = Math.min(top, view.top + 500)) {
-      flow.viewportScroll = { top: view.top, left: 0 };
+    for (let at = 0; at < top; at = Math.min(top, at + 500)) {
+      scrollTo(flow, view, at);
       flow.reflowIfNeeded();
       settle(flow, messages, view);
     }
-    flow.viewportScroll = { top, left: 0 };
+    scrollTo(flow, view, top);
     flow.reflowIfNeeded();
     settle(flow, messages, view);
     return { flow, messages, view };
