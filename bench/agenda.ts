@@ -8,7 +8,9 @@
  *   that was late), and the distinct rows drawn on the way, beside the rows the screen holds
  *   (a scroll counts as measured only when it reached the end and drew every row);
  * - filter tick: from the tap on a track's checkbox in the open filter to the next frame,
- *   and to the frame after it (by then the hidden rows are gone from the drawn list).
+ *   and to the frame after it (by then the hidden rows are gone from the drawn list), with
+ *   the list scrolled to its end and then half way down; beside them the rows the list
+ *   added to the document for each tick.
  * - the longest main-thread task from the tap to the first rows, and from the end of the
  *   reply to a second after the first rows (the screen's own work), and while ticking.
  * Beside the times it reports the work drawn: the rows in the document after opening and
@@ -114,19 +116,29 @@ async function traced<T>(browser: Browser, page: Page, name: string, work: () =>
   return result;
 }
 
+/** One tick: its times, the entries shown after it, and the rows the list made for it (elements added). */
+interface Tick {
+  nextFrameMs: number;
+  secondFrameMs: number;
+  entries: number;
+  made: number;
+}
+
 interface Round {
   firstRowsMs: number;
   /** Rows (headings and entries) in the document when the first rows showed, and after the scroll. */
   rowsOpen: number;
   rowsAfterScroll: number;
-  /** The longest long task from the tap on the menu entry to the first rows, and while ticking. */
+  /** The longest long task from the tap on the menu entry to the first rows, and while ticking (the panel open). */
   openLongestTaskMs: number;
   /** The longest long task that began after the agenda reply, until a second after the first rows. */
   afterReplyLongestTaskMs: number;
   tickLongestTaskMs: number;
   frames: number[];
   scroll: RowsScroll;
-  ticks: { nextFrameMs: number; secondFrameMs: number; entries: number }[];
+  /** Ticks with the list scrolled to its end, and in its middle. */
+  ticks: Tick[];
+  middleTicks: Tick[];
 }
 
 /** Keeps the start and length of every long task (over 50 ms) of the page. */
@@ -209,8 +221,16 @@ async function round(browser: Browser, origin: string, label: string): Promise<R
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
+    await openFilter(page);
     const ticksFrom = (await page.evaluate('performance.now()')) as number;
     const ticks = await traced(browser, page, `ticks-${label}`, () => filterTicks(page));
+    // The same ticks half way down the list, the panel still open.
+    await page.evaluate(`(async () => {
+      const scroller = await document.querySelector('ion-nav > agenda-page:not(.ion-page-hidden) ion-content').getScrollElement();
+      scroller.scrollTop = Math.round(scroller.scrollHeight / 2);
+    })()`);
+    await page.waitForTimeout(800);
+    const middleTicks = await traced(browser, page, `middle-ticks-${label}`, () => filterTicks(page));
     const tickLongestTaskMs = await longestSince(page, ticksFrom);
     if (profile) {
       const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
@@ -219,34 +239,45 @@ async function round(browser: Browser, origin: string, label: string): Promise<R
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    return { firstRowsMs, rowsOpen, rowsAfterScroll, openLongestTaskMs, afterReplyLongestTaskMs, tickLongestTaskMs, frames, scroll, ticks };
+    return { firstRowsMs, rowsOpen, rowsAfterScroll, openLongestTaskMs, afterReplyLongestTaskMs, tickLongestTaskMs, frames, scroll, ticks, middleTicks };
   } finally {
     await context.close();
   }
 }
 
-/** Unticks and ticks a track in the open filter; time from each tap to the next two frames. */
-async function filterTicks(page: Page): Promise<Round['ticks']> {
+/** Opens the filter panel from the agenda's title and lets it settle. */
+async function openFilter(page: Page): Promise<void> {
   await page.locator('ion-nav > agenda-page:not(.ion-page-hidden) .agenda-title').click();
-  const box = page.locator('ion-popover agenda-popover-page ion-checkbox').filter({ hasText: 'Stage 1' });
-  await box.waitFor();
+  await page.locator('ion-popover agenda-popover-page ion-checkbox').filter({ hasText: 'Stage 1' }).waitFor();
   await page.waitForTimeout(800);
-  const ticks: Round['ticks'] = [];
+}
+
+/** Unticks and ticks a track in the open filter; time from each tap to the next two frames, and the rows the list added to the document by then. */
+async function filterTicks(page: Page): Promise<Tick[]> {
+  const ticks: Tick[] = [];
   for (let i = 0; i < TICKS; i++) {
     ticks.push(
       (await page.evaluate(`(() => new Promise((resolve) => {
         const box = [...document.querySelectorAll('ion-popover agenda-popover-page ion-checkbox')].find((b) => b.textContent.trim() === 'Stage 1');
+        const list = document.querySelector('ion-nav > agenda-page:not(.ion-page-hidden) long-list');
+        let made = 0;
+        const watch = new MutationObserver((changes) => {
+          for (const change of changes) for (const node of change.addedNodes) if (node.classList && node.classList.contains('long-list-row')) made++;
+        });
+        watch.observe(list, { childList: true });
         const start = performance.now();
         box.click();
         requestAnimationFrame(() => {
           const next = performance.now();
           requestAnimationFrame(() => {
             const second = performance.now();
+            watch.takeRecords().forEach((change) => change.addedNodes.forEach((node) => { if (node.classList && node.classList.contains('long-list-row')) made++; }));
+            watch.disconnect();
             const status = document.querySelector('ion-nav > agenda-page:not(.ion-page-hidden) p.visually-hidden[aria-live="polite"]');
-            resolve({ nextFrameMs: next - start, secondFrameMs: second - start, entries: parseInt(status ? status.textContent : '', 10) });
+            resolve({ nextFrameMs: next - start, secondFrameMs: second - start, entries: parseInt(status ? status.textContent : '', 10), made });
           });
         });
-      }))()`)) as Round['ticks'][number],
+      }))()`)) as Tick,
     );
     await page.waitForTimeout(300);
   }
@@ -297,8 +328,11 @@ async function main(): Promise<number> {
       console.log(
         `  ${label.padEnd(7)} reply to first rows ${fmt(result.firstRowsMs, 0).padStart(5)} ms; scrolling: ${rowsLine(result.scroll)}; ` +
           `worst frame interval ${fmt(worst)} ms; ` +
-          `filter tick to next frame ${result.ticks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
-          `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms); ` +
+          `filter tick at the end to next frame ${result.ticks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
+          `(to the frame after: ${result.ticks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms; rows made ${result.ticks.map((t) => t.made).join('/')}); ` +
+          `in the middle ${result.middleTicks.map((t) => fmt(t.nextFrameMs, 0)).join('/')} ms ` +
+          `(to the frame after: ${result.middleTicks.map((t) => fmt(t.secondFrameMs, 0)).join('/')} ms; rows made ${result.middleTicks.map((t) => t.made).join('/')}; ` +
+          `entries shown ${result.middleTicks.map((t) => t.entries).join('/')}); ` +
           `longest task opening ${fmt(result.openLongestTaskMs, 0)} ms (after the reply ${fmt(result.afterReplyLongestTaskMs, 0)} ms), ticking ${fmt(result.tickLongestTaskMs, 0)} ms; ` +
           `rows drawn ${result.rowsOpen} open / ${result.rowsAfterScroll} after the scroll; entries shown after each tick ${result.ticks.map((t) => t.entries).join('/')}`,
       );
@@ -314,6 +348,10 @@ async function main(): Promise<number> {
     const ticks = rounds.flatMap((r) => r.ticks);
     const tickMedian = median(ticks.map((t) => t.nextFrameMs));
     const tickWorst = Math.max(...ticks.map((t) => t.nextFrameMs));
+    const middle = rounds.flatMap((r) => r.middleTicks);
+    const middleMedian = median(middle.map((t) => t.nextFrameMs));
+    const middleWorst = Math.max(...middle.map((t) => t.nextFrameMs));
+    const madeMedian = (list: Tick[]) => median(list.map((t) => t.made));
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(`\n| measure (${RUNS} runs, ${CPU_RATE}x CPU) | value | goal |`);
     console.log('|---|---:|---|');
@@ -321,7 +359,9 @@ async function main(): Promise<number> {
     console.log(`| rows drawn / held, top to end, per run | ${drawn} | every row: ${allMeasured ? 'yes, measured' : 'NO: frames below do not count'} |`);
     console.log(`| scrolling, frame interval p95 | ${fmt(p95)} ms | <= ${GOALS.p95Ms} ms: ${verdict(p95 <= GOALS.p95Ms)} |`);
     console.log(`| scrolling, worst frame interval | ${fmt(worstFrame)} ms | <= ${GOALS.worstFrameMs} ms: ${verdict(worstFrame <= GOALS.worstFrameMs)} (${late} of ${frames.length} over) |`);
-    console.log(`| filter tick to next frame, median / worst | ${fmt(tickMedian, 0)} / ${fmt(tickWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(tickWorst <= GOALS.tickMs)} |`);
+    console.log(`| filter tick at the list's end to next frame, median / worst | ${fmt(tickMedian, 0)} / ${fmt(tickWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(tickWorst <= GOALS.tickMs)} |`);
+    console.log(`| filter tick half way down to next frame, median / worst | ${fmt(middleMedian, 0)} / ${fmt(middleWorst, 0)} ms | <= ${GOALS.tickMs} ms: ${verdict(middleWorst <= GOALS.tickMs)} |`);
+    console.log(`| rows made per tick, median, at the end / half way down | ${madeMedian(ticks)} / ${madeMedian(middle)} | |`);
     const worstOf = (pick: (r: Round) => number) => fmt(Math.max(...rounds.map(pick)), 0);
     console.log(
       `| longest task from the tap to first rows / after the reply / ticking (worst of the runs) | ${worstOf((r) => r.openLongestTaskMs)} / ${worstOf((r) => r.afterReplyLongestTaskMs)} / ${worstOf((r) => r.tickLongestTaskMs)} ms | none over 50 ms after the reply and while ticking |`,
