@@ -224,14 +224,16 @@ async function round(browser: Browser, origin: string, label: string): Promise<R
     await openFilter(page);
     const ticksFrom = (await page.evaluate('performance.now()')) as number;
     const ticks = await traced(browser, page, `ticks-${label}`, () => filterTicks(page));
-    // The same ticks half way down the list, the panel still open.
+    const endTicksLongest = await longestSince(page, ticksFrom);
+    // The same ticks half way down the list, the panel still open (the jump there is not counted).
     await page.evaluate(`(async () => {
       const scroller = await document.querySelector('ion-nav > agenda-page:not(.ion-page-hidden) ion-content').getScrollElement();
       scroller.scrollTop = Math.round(scroller.scrollHeight / 2);
     })()`);
     await page.waitForTimeout(800);
+    const middleFrom = (await page.evaluate('performance.now()')) as number;
     const middleTicks = await traced(browser, page, `middle-ticks-${label}`, () => filterTicks(page));
-    const tickLongestTaskMs = await longestSince(page, ticksFrom);
+    const tickLongestTaskMs = Math.max(endTicksLongest, await longestSince(page, middleFrom));
     if (profile) {
       const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
       writeFileSync(profile, JSON.stringify(taken));
