@@ -20,16 +20,76 @@ export function idKey(value: unknown): string | undefined {
 }
 
 /**
+ * Where a list's rows go when its items change: the place, in the items before, of the
+ * first row in view that is still there (the first one in view, else the next kept one),
+ * and its place in the items after. Absent when none is kept.
+ */
+export type PlaceOf = (before: readonly unknown[], firstInView: number, after: readonly unknown[]) => { before: number; after: number } | undefined;
+
+/**
+ * By the rows' keys before and after a change, the first row from `firstInView` on that is
+ * still there: its place before and its place after (see `PlaceOf`).
+ */
+export function placeOfKeys(before: readonly string[], firstInView: number, after: readonly string[]): { before: number; after: number } | undefined {
+  const placesAfter = new Map(after.map((key, index) => [key, index]));
+  for (let index = firstInView; index < before.length; index++) {
+    const place = placesAfter.get(before[index]);
+    if (place !== undefined) return { before: index, after: place };
+  }
+  return undefined;
+}
+
+/**
  * The virtualiser's flow of rows one under the other, starting from a guess of a row's
  * height. Until rows have been measured the flow takes every row to be 100 px high, and so
  * draws, measures and throws away a screenful of rows too many where they are taller (the
  * wall's cards): with the list's own guess the first drawing holds about the rows it keeps.
+ *
+ * With `placeOf`, a change of items (a filter narrowing the list, or widening it again)
+ * keeps the first row in view that stays where it was on the screen. The flow remembers
+ * measured heights by place, not by row, so without this it draws, at the old scroll
+ * offset, whichever rows now hold those places, measures them, and moves again: twice the
+ * rows made and laid out for one change. Held to that row, the rows that stay keep their
+ * elements and only the ones that come in are made. The hold ends, as a scroll-into-view
+ * does, when the attendee scrolls.
  */
-class GuessedFlow extends FlowLayout {
+export class GuessedFlow extends FlowLayout {
+  private placeOf: PlaceOf | undefined;
+  /** The pin this flow set to keep a row in place, and how far the view's top was below that row's top. */
+  private kept: { pin: NonNullable<FlowLayout['pin']>; offset: number } | undefined;
+
   constructor(...[sink, config]: ConstructorParameters<typeof FlowLayout>) {
     super(sink, config);
-    const guess = (config as { rowHeight?: unknown } | undefined)?.rowHeight;
+    const { rowHeight: guess, placeOf } = (config ?? {}) as { rowHeight?: unknown; placeOf?: PlaceOf };
     if (typeof guess === 'number' && guess > 0) this._itemSize = { ...this._itemSize, height: guess };
+    this.placeOf = placeOf;
+  }
+
+  protected override _setItems(items: unknown[]): void {
+    const before = this._items;
+    if (items !== before && this.placeOf && this._first !== -1 && this._firstVisible >= 0 && this._firstVisible < before.length) {
+      const place = this.placeOf(before, this._firstVisible, items);
+      if (place && place.after !== place.before) {
+        const pin = { index: place.after, block: 'start' as const };
+        this.kept = { pin, offset: this._scrollPosition - this._getPosition(place.before) };
+        this._pin = pin;
+      }
+    }
+    super._setItems(items);
+  }
+
+  protected override _setPositionFromPin(): void {
+    if (!this.kept || this._pin !== this.kept.pin) {
+      this.kept = undefined;
+      super._setPositionFromPin();
+      return;
+    }
+    // The row goes back to where it was on the screen. (The flow's own pin works out the
+    // place from the list's offset on the screen, which is not its offset in the scrolled
+    // content once the content has scrolled: it is only right at the top.)
+    const last = this._scrollPosition;
+    this._scrollPosition = this._getPosition(this.kept.pin.index) + this.kept.offset;
+    this._scrollError = last - this._scrollPosition;
   }
 }
 
@@ -71,6 +131,8 @@ export class LongList<T = unknown> extends LitElement {
   @property({ attribute: false }) label: string | undefined;
   /** About how high a row is, px: the first drawing draws the rows that fit by this guess. */
   @property({ attribute: false }) rowHeight: number | undefined;
+  /** Whether a change of items keeps the first row in view that stays where it is on the screen (a filter). */
+  @property({ attribute: false }) keepPlace = false;
   /** The scroll element the rows follow; absent until the content has made it. */
   @state() private scroller: HTMLElement | undefined;
   /** Whether every row is drawn (no content to follow, or no way to measure rows). */
@@ -78,6 +140,8 @@ export class LongList<T = unknown> extends LitElement {
 
   private keys: string[] = [];
   private keyedItems: readonly T[] | undefined;
+  /** The keys of the items the virtualiser was last given, and of those before, by their list. */
+  private keysOf = new WeakMap<readonly unknown[], string[]>();
 
   protected override createRenderRoot() {
     return this;
@@ -121,17 +185,28 @@ export class LongList<T = unknown> extends LitElement {
   }
 
   /** The flow with this list's guess, made once, so that the virtualiser keeps its layout. */
-  private flow: { type: typeof GuessedFlow; rowHeight: number } | undefined;
+  private flow: { type: typeof GuessedFlow; rowHeight: number; placeOf?: PlaceOf } | undefined;
 
   private layout() {
-    if (this.flow?.rowHeight !== this.rowHeight) this.flow = { type: GuessedFlow, rowHeight: this.rowHeight ?? 0 };
+    const placeOf = this.keepPlace ? this.placeOf : undefined;
+    if (this.flow?.rowHeight !== (this.rowHeight ?? 0) || this.flow.placeOf !== placeOf) {
+      this.flow = { type: GuessedFlow, rowHeight: this.rowHeight ?? 0, ...(placeOf ? { placeOf } : {}) };
+    }
     return this.flow;
   }
+
+  /** The first row in view that the new items still hold, by key. */
+  private placeOf: PlaceOf = (before, firstInView, after) => {
+    const keysBefore = this.keysOf.get(before);
+    const keysAfter = this.keysOf.get(after);
+    return keysBefore && keysAfter ? placeOfKeys(keysBefore, firstInView, keysAfter) : undefined;
+  };
 
   protected override render() {
     if (this.keyedItems !== this.items) {
       this.keyedItems = this.items;
       this.keys = rowKeys(this.items, this.key);
+      this.keysOf.set(this.items, this.keys);
     }
     const rows = this.items as T[];
     if (this.allRows) return repeat(rows, this.keyOf, this.row);
@@ -142,7 +217,7 @@ export class LongList<T = unknown> extends LitElement {
       items: rows,
       keyFunction: this.keyOf,
       renderItem: this.row,
-      ...(this.rowHeight ? { layout: this.layout() } : {}),
+      ...(this.rowHeight || this.keepPlace ? { layout: this.layout() } : {}),
     });
   }
 }
@@ -152,13 +227,14 @@ if (!customElements.get('long-list')) customElements.define('long-list', LongLis
 /**
  * A long list (see `LongList`): `key` gives the stable id of an item's record, `renderItem`
  * the content of its row; `label` names the list for assistive technology; `rowHeight`
- * guesses a row's height (px) where rows are much taller than 100 px.
+ * guesses a row's height (px) where rows are much taller than 100 px; `keepPlace` holds
+ * the first row in view that stays in place when the items change (a filter).
  */
 export function longList<T>(
   items: readonly T[],
   key: (item: T) => RowKey | undefined,
   renderItem: (item: T) => TemplateResult,
-  options: { className?: string; label?: string; rowHeight?: number } = {},
+  options: { className?: string; label?: string; rowHeight?: number; keepPlace?: boolean } = {},
 ): TemplateResult {
   return html`<long-list
     class=${options.className ?? nothing}
@@ -167,5 +243,6 @@ export function longList<T>(
     .renderItem=${renderItem}
     .label=${options.label}
     .rowHeight=${options.rowHeight}
+    .keepPlace=${options.keepPlace ?? false}
   ></long-list>`;
 }
