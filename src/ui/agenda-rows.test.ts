@@ -42,6 +42,24 @@ describe('agenda rows', () => {
     expect(agendaRows([odd]).map(rowKey)).toEqual([undefined, undefined, undefined]);
   });
 
+  it.each([
+    ['a track by its name', 'Keynotes', 'Track: Keynotes'],
+    ['a numbered track', 7, 'Track: 7'],
+    ['no track', undefined, undefined],
+    ['an empty track', '', undefined],
+    ['a blank track', '  ', undefined],
+    ['a track that is no text', { name: 'x' }, undefined],
+  ])('name %s in text beside the bar, or leave the track line out', (_name, track, text) => {
+    const item = agendaItem({ track: track as never });
+    render(html`${agendaEntry(item, () => {}, undefined)}`, host());
+    const line = document.querySelector<HTMLElement>('.agenda-entry-track')!;
+    if (text === undefined) expect(line.hidden).toBe(true);
+    else {
+      expect(line.hidden).toBe(false);
+      expect(line.textContent).toBe(text);
+    }
+  });
+
   it('a tap on the control does not reach the text area', () => {
     const item = agendaItem({ starred: 'true' });
     const taps: string[] = [];

@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { styleMap } from 'lit/directives/style-map.js';
 import type { AgendaDay, AgendaItem, TrackSelection } from '../services/agenda-records';
 import { recordsOf, shown } from '../services/reply';
 import { ICONS } from './icons';
@@ -101,6 +100,17 @@ export function agendaRows<T extends object = AgendaItem>(days: readonly AgendaD
  * ids). A row without a usable id has none; the long list then keys it by its place.
  */
 export function rowKey<T extends object>(row: AgendaRow<T>): string | undefined {
+  // A row's key is asked for on every drawing of the list (every filter tick): worked out
+  // once per row, it is also the same text each time, which the list's key set hashes once.
+  if (keyCache.has(row)) return keyCache.get(row);
+  const key = keyOf(row);
+  keyCache.set(row, key);
+  return key;
+}
+
+const keyCache = new WeakMap<object, string | undefined>();
+
+function keyOf<T extends object>(row: AgendaRow<T>): string | undefined {
   if (!row.item) {
     const date = idKey(row.day.dateString);
     return date === undefined ? undefined : `day:${date}`;
@@ -141,35 +151,40 @@ export function controlKey(item: AgendaItem): string {
  */
 export function agendaEntry(item: AgendaItem, open: () => void, control: EntryControl | undefined): TemplateResult {
   defineIconMasks();
+  // One flat template (the track line is left hidden where there is none, rather than being
+  // a template of its own), with the bar's colour as plain text: rows are drawn by the
+  // screenful on every filter tick and while scrolling.
+  const track = trackName(item.track);
   return html`<div class="agenda-entry">
     <button
       type="button"
       class="agenda-entry-text"
       data-focus-key=${openKey(item)}
-      style=${styleMap({ '--agenda-bar': barColour(item.highlightcolor) })}
+      style=${`--agenda-bar: ${barColour(item.highlightcolor)}`}
       @click=${open}
     >
       <span class="agenda-entry-time">${shown(item.timeString)}</span>
       <span class="agenda-entry-info">${shown(item.info)}</span>
       <span class="agenda-entry-location">${shown(item.location)}</span>
-      ${trackName(item.track)
-        ? html`<span class="agenda-entry-track"><span class="visually-hidden">Track: </span>${trackName(item.track)}</span>`
-        : nothing}
+      <span class="agenda-entry-track" ?hidden=${!track}><span class="visually-hidden">Track: </span>${track}</span>
     </button>
-    ${control
-      ? html`<button
-          type="button"
-          class="agenda-entry-control"
-          data-focus-key=${controlKey(item)}
-          aria-label=${control.label}
-          @click=${(event: Event) => {
-          event.stopPropagation();
-          control.tap();
-        }}>
-          <span class="agenda-icon" data-icon=${control.icon} aria-hidden="true"></span>
-        </button>`
-      : nothing}
+    ${control ? entryControl(item, control) : nothing}
   </div>`;
+}
+
+function entryControl(item: AgendaItem, control: EntryControl): TemplateResult {
+  return html`<button
+    type="button"
+    class="agenda-entry-control"
+    data-focus-key=${controlKey(item)}
+    aria-label=${control.label}
+    @click=${(event: Event) => {
+      event.stopPropagation();
+      control.tap();
+    }}
+  >
+    <span class="agenda-icon" data-icon=${control.icon} aria-hidden="true"></span>
+  </button>`;
 }
 
 /** The star control of a programme entry by its `starred` text: star when "false", unstar when "true". */

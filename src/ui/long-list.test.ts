@@ -1,6 +1,14 @@
 import { html, render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { idKey, longList, RowFlow, rowKeys, type LongList, type RowFlowConfig } from './long-list';
+import { GuessedFlow, idKey, longList, placeOfKeys, rowKeys, type LongList, type PlaceOf, type RowFlowConfig } from './long-list';
+
+/** The flow's message to the virtualiser: the rows to draw and where, and a scroll correction. */
+interface StateChanged {
+  type: 'stateChanged';
+  range: { first: number; last: number };
+  childPositions: Map<number, { top: number }>;
+  scrollError?: { top?: number };
+}
 
 interface Person {
   id: unknown;
@@ -99,7 +107,132 @@ describe('long list where rows cannot be measured', () => {
   });
 });
 
-describe('row flow', () => {
+describe('the place of the first row that stays', () => {
+  it.each([
+    ['the first row in view, kept', ['a', 'b', 'c', 'd'], 1, ['a', 'b', 'd'], { before: 1, after: 1 }],
+    ['the first row in view, after rows above went', ['a', 'b', 'c', 'd'], 2, ['c', 'd'], { before: 2, after: 0 }],
+    ['the next kept row when the one in view went', ['a', 'b', 'c', 'd'], 1, ['a', 'd'], { before: 3, after: 1 }],
+    ['none when no row from the one in view on is kept', ['a', 'b', 'c'], 1, ['a'], undefined],
+    ['rows that came back above it move it down', ['a', 'c'], 1, ['a', 'b', 'c'], { before: 1, after: 2 }],
+  ])('%s', (_name, before, firstInView, after, place) => {
+    expect(placeOfKeys(before, firstInView, after)).toEqual(place);
+  });
+});
+
+describe('a flow that keeps its place', () => {
+  interface Row {
+    id: number;
+  }
+  /** Rows of differing heights, as wrapped titles and day headings make them. */
+  const heightOf = (row: Row) => 60 + (row.id % 4) * 25;
+  const VIEW = 800;
+  /** What stands above the list in the scrolled content (an introduction), px. */
+  const ABOVE = 120;
+
+  /** Scrolls the view as the virtualiser tells the flow: the list's place on the screen moves with it. */
+  function scrollTo(flow: GuessedFlow, view: { top: number }, top: number) {
+    view.top = top;
+    flow.offsetWithinScroller = { left: 0, top: ABOVE - top };
+    flow.viewportScroll = { top, left: 0 };
+  }
+
+  /**
+   * Drives the flow as the virtualiser does: the rows in its range are measured, a scroll
+   * correction it asks for moves the view, until it draws the same range twice.
+   */
+  function settle(flow: GuessedFlow, messages: StateChanged[], view: { top: number }) {
+    for (let round = 0; round < 10; round++) {
+      const last = messages[messages.length - 1];
+      if (last.scrollError) {
+        const error = last.scrollError.top ?? 0;
+        last.scrollError = undefined;
+        scrollTo(flow, view, view.top - error);
+      }
+      const sizes: Record<number, { width: number; height: number }> = {};
+      for (let index = last.range.first; index <= last.range.last; index++) {
+        sizes[index] = { width: 390, height: heightOf(flow.items[index] as Row) };
+      }
+      flow.updateItemSizes(sizes);
+      const count = messages.length;
+      flow.reflowIfNeeded();
+      if (messages.length === count) return;
+    }
+  }
+
+  async function scrolledFlow(rows: Row[], top: number, placeOf?: PlaceOf) {
+    const messages: StateChanged[] = [];
+    const config = (placeOf ? { placeOf } : {}) as ConstructorParameters<typeof GuessedFlow>[1];
+    const flow = new GuessedFlow((message) => {
+      if (message.type === 'stateChanged') messages.push(message as unknown as StateChanged);
+    }, config);
+    await Promise.resolve();
+    const view = { top: 0 };
+    scrollTo(flow, view, 0);
+    flow.viewportSize = { width: 390, height: VIEW };
+    flow.totalScrollSize = { width: 390, height: 1e6 };
+    flow.items = rows;
+    flow.reflowIfNeeded();
+    settle(flow, messages, view);
+    for (let at = 0; at < top; at = Math.min(top, at + 500)) {
+      scrollTo(flow, view, at);
+      flow.reflowIfNeeded();
+      settle(flow, messages, view);
+    }
+    scrollTo(flow, view, top);
+    flow.reflowIfNeeded();
+    settle(flow, messages, view);
+    return { flow, messages, view };
+  }
+
+  /** The first row in view, by id, and how far below the view's top its top is. */
+  function firstInView({ flow, messages, view }: Awaited<ReturnType<typeof scrolledFlow>>) {
+    const last = messages[messages.length - 1];
+    for (let index = last.range.first; index <= last.range.last; index++) {
+      const top = last.childPositions.get(index)!.top;
+      if (top + heightOf(flow.items[index] as Row) > view.top) return { id: (flow.items[index] as Row).id, offset: top - view.top };
+    }
+    throw new Error('no row in view');
+  }
+
+  const all = Array.from({ length: 600 }, (_, id) => ({ id }));
+  const byId = (rows: readonly unknown[]) => rows.map((row) => String((row as Row).id));
+  const placeOf: PlaceOf = (before, index, after) => placeOfKeys(byId(before), index, byId(after));
+
+  it.each([
+    ['a third of the rows hidden', (row: Row) => row.id % 3 !== 1],
+    ['every row above hidden', (row: Row) => row.id >= 300],
+  ])('holds the first row in view where it was on the screen: %s', async (_name, keep) => {
+    const list = await scrolledFlow(all, 30_000 + 37, placeOf);
+    const before = firstInView(list);
+    const kept = all.filter(keep);
+    expect(kept.some((row) => row.id === before.id)).toBe(true);
+    list.flow.items = kept;
+    list.flow.reflowIfNeeded();
+    settle(list.flow, list.messages, list.view);
+    expect(firstInView(list)).toEqual({ id: before.id, offset: expect.closeTo(before.offset, 0) });
+  });
+
+  it('without it, the same change shows other rows', async () => {
+    const list = await scrolledFlow(all, 30_000 + 37);
+    const before = firstInView(list);
+    list.flow.items = all.filter((row) => row.id % 3 !== 1);
+    list.flow.reflowIfNeeded();
+    settle(list.flow, list.messages, list.view);
+    expect(firstInView(list).id).not.toBe(before.id);
+  });
+
+  it('holds the rows that come back below the row in view', async () => {
+    const narrowed = all.filter((row) => row.id % 3 !== 1);
+    const list = await scrolledFlow(narrowed, 20_000 + 11, placeOf);
+    const before = firstInView(list);
+    list.flow.items = all;
+    list.flow.reflowIfNeeded();
+    settle(list.flow, list.messages, list.view);
+    expect(firstInView(list)).toEqual({ id: before.id, offset: expect.closeTo(before.offset, 0) });
+  });
+});
+
+describe('a flow that draws the rows in view first', () => {
   // A phone's list: 760 px in view, rows guessed 76 px high, so rows 0 to 9 in view and 0 to
   // 23 with the reach of 1000 px below; the reach comes back 250 px a frame.
   const VIEW = { width: 390, height: 760 };
@@ -118,7 +251,7 @@ describe('row flow', () => {
   /** A flow at the top of its view; `last()` is the last row it has asked to be drawn. */
   async function flow(config: RowFlowConfig) {
     const ranges: number[] = [];
-    const layout = new RowFlow((message) => {
+    const layout = new GuessedFlow((message) => {
       if (message.type === 'stateChanged') ranges.push(message.range.last);
     }, config as never);
     await Promise.resolve(); // the flow takes its settings a moment after it is made

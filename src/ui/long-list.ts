@@ -19,6 +19,26 @@ export function idKey(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Where a list's rows go when its items change: the place, in the items before, of the
+ * first row in view that is still there (the first one in view, else the next kept one),
+ * and its place in the items after. Absent when none is kept.
+ */
+export type PlaceOf = (before: readonly unknown[], firstInView: number, after: readonly unknown[]) => { before: number; after: number } | undefined;
+
+/**
+ * By the rows' keys before and after a change, the first row from `firstInView` on that is
+ * still there: its place before and its place after (see `PlaceOf`).
+ */
+export function placeOfKeys(before: readonly string[], firstInView: number, after: readonly string[]): { before: number; after: number } | undefined {
+  const placesAfter = new Map(after.map((key, index) => [key, index]));
+  for (let index = firstInView; index < before.length; index++) {
+    const place = placesAfter.get(before[index]);
+    if (place !== undefined) return { before: index, after: place };
+  }
+  return undefined;
+}
+
 /** How far past the visible part of the scroll element rows are kept drawn, px (the virtualiser's own reach). */
 const ROW_REACH_PX = 1000;
 /** How much of the reach each frame after a change of the items draws back (`inViewFirst`), px. */
@@ -28,6 +48,8 @@ const REACH_STEP_PX = 250;
 export interface RowFlowConfig {
   /** About how high a row is, px; none or 0 keeps the virtualiser's 100 px. */
   rowHeight?: number;
+  /** Holds the first row in view that stays across a change of items (see `GuessedFlow`). */
+  placeOf?: PlaceOf;
   /** After the items change, draw the rows in view first and the reach past them in the frames after. */
   inViewFirst?: boolean;
 }
@@ -38,6 +60,14 @@ export interface RowFlowConfig {
  * draws, measures and throws away a screenful of rows too many where they are taller (the
  * wall's cards): with the list's own guess the first drawing holds about the rows it keeps.
  *
+ * With `placeOf`, a change of items (a filter narrowing the list, or widening it again)
+ * keeps the first row in view that stays where it was on the screen. The flow remembers
+ * measured heights by place, not by row, so without this it draws, at the old scroll
+ * offset, whichever rows now hold those places, measures them, and moves again: twice the
+ * rows made and laid out for one change. Held to that row, the rows that stay keep their
+ * elements and only the ones that come in are made. The hold ends, as a scroll-into-view
+ * does, when the attendee scrolls.
+ *
  * The flow keeps rows drawn up to `ROW_REACH_PX` above and below the visible part, so that a
  * fast scroll finds them ready. Where the items change as the attendee types (a search), the
  * rows of that reach are most of the work of the change and none of them can be seen: with
@@ -46,23 +76,36 @@ export interface RowFlowConfig {
  * long; a change before the reach is whole starts again from the rows in view. A list that did
  * not fill its view (empty, or every row drawn) is drawn with its reach at once.
  */
-export class RowFlow extends FlowLayout {
+export class GuessedFlow extends FlowLayout {
+  private placeOf: PlaceOf | undefined;
   /** From the config: the virtualiser sets the members of a layout's config on the layout. */
   inViewFirst = false;
   private widening: { frame?: number; timer?: ReturnType<typeof setTimeout> } | undefined;
+  /** The pin this flow set to keep a row in place, and how far the view's top was below that row's top. */
+  private kept: { pin: NonNullable<FlowLayout['pin']>; offset: number } | undefined;
 
   constructor(...[sink, config]: ConstructorParameters<typeof FlowLayout>) {
     super(sink, config);
-    const guess = (config as RowFlowConfig | undefined)?.rowHeight;
+    const { rowHeight: guess, placeOf } = (config ?? {}) as RowFlowConfig;
     if (typeof guess === 'number' && guess > 0) this._itemSize = { ...this._itemSize, height: guess };
+    this.placeOf = placeOf;
     this._overhang = ROW_REACH_PX;
   }
 
   protected override _setItems(items: unknown[]): void {
+    const before = this._items;
+    if (items !== before && this.placeOf && this._first !== -1 && this._firstVisible >= 0 && this._firstVisible < before.length) {
+      const place = this.placeOf(before, this._firstVisible, items);
+      if (place && place.after !== place.before) {
+        const pin = { index: place.after, block: 'start' as const };
+        this.kept = { pin, offset: this._scrollPosition - this._getPosition(place.before) };
+        this._pin = pin;
+      }
+    }
     // Only where the rows shown ran on past the drawn ones does the list fill its view: a list
     // that was empty or short is drawn with the reach, since the view is measured on the list.
-    const filled = this._last >= 0 && this._last < this._items.length - 1;
-    if (this.inViewFirst === true && items !== this._items && filled) {
+    const filled = this._last >= 0 && this._last < before.length - 1;
+    if (this.inViewFirst === true && items !== before && filled) {
       this._overhang = 0;
       this.widenAfterNextFrame();
     }
@@ -87,6 +130,20 @@ export class RowFlow extends FlowLayout {
         if (this._overhang < ROW_REACH_PX) this.widenAfterNextFrame();
       }, 0);
     });
+  }
+
+  protected override _setPositionFromPin(): void {
+    if (!this.kept || this._pin !== this.kept.pin) {
+      this.kept = undefined;
+      super._setPositionFromPin();
+      return;
+    }
+    // The row goes back to where it was on the screen. (The flow's own pin works out the
+    // place from the list's offset on the screen, which is not its offset in the scrolled
+    // content once the content has scrolled: it is only right at the top.)
+    const last = this._scrollPosition;
+    this._scrollPosition = this._getPosition(this.kept.pin.index) + this.kept.offset;
+    this._scrollError = last - this._scrollPosition;
   }
 }
 
@@ -128,7 +185,9 @@ export class LongList<T = unknown> extends LitElement {
   @property({ attribute: false }) label: string | undefined;
   /** About how high a row is, px: the first drawing draws the rows that fit by this guess. */
   @property({ attribute: false }) rowHeight: number | undefined;
-  /** Whether a change of the items draws the rows in view first (see `RowFlow`). */
+  /** Whether a change of items keeps the first row in view that stays where it is on the screen (a filter). */
+  @property({ attribute: false }) keepPlace = false;
+  /** Whether a change of the items draws the rows in view first (see `GuessedFlow`). */
   @property({ attribute: false }) inViewFirst = false;
   /** The scroll element the rows follow; absent until the content has made it. */
   @state() private scroller: HTMLElement | undefined;
@@ -137,6 +196,8 @@ export class LongList<T = unknown> extends LitElement {
 
   private keys: string[] = [];
   private keyedItems: readonly T[] | undefined;
+  /** The keys of the items the virtualiser was last given, and of those before, by their list. */
+  private keysOf = new WeakMap<readonly unknown[], string[]>();
 
   protected override createRenderRoot() {
     return this;
@@ -179,21 +240,30 @@ export class LongList<T = unknown> extends LitElement {
     else this.removeAttribute('aria-label');
   }
 
-  /** The flow with this list's settings, made once, so that the virtualiser keeps its layout. */
-  private flow: ({ type: typeof RowFlow } & Required<RowFlowConfig>) | undefined;
+  /** The flow with this list's guess, made once, so that the virtualiser keeps its layout. */
+  private flow: ({ type: typeof GuessedFlow; rowHeight: number; inViewFirst: boolean } & RowFlowConfig) | undefined;
 
   private layout() {
+    const placeOf = this.keepPlace ? this.placeOf : undefined;
     const rowHeight = this.rowHeight ?? 0;
-    if (this.flow?.rowHeight !== rowHeight || this.flow.inViewFirst !== this.inViewFirst) {
-      this.flow = { type: RowFlow, rowHeight, inViewFirst: this.inViewFirst };
+    if (this.flow?.rowHeight !== rowHeight || this.flow.placeOf !== placeOf || this.flow.inViewFirst !== this.inViewFirst) {
+      this.flow = { type: GuessedFlow, rowHeight, inViewFirst: this.inViewFirst, ...(placeOf ? { placeOf } : {}) };
     }
     return this.flow;
   }
+
+  /** The first row in view that the new items still hold, by key. */
+  private placeOf: PlaceOf = (before, firstInView, after) => {
+    const keysBefore = this.keysOf.get(before);
+    const keysAfter = this.keysOf.get(after);
+    return keysBefore && keysAfter ? placeOfKeys(keysBefore, firstInView, keysAfter) : undefined;
+  };
 
   protected override render() {
     if (this.keyedItems !== this.items) {
       this.keyedItems = this.items;
       this.keys = rowKeys(this.items, this.key);
+      this.keysOf.set(this.items, this.keys);
     }
     const rows = this.items as T[];
     if (this.allRows) return repeat(rows, this.keyOf, this.row);
@@ -204,7 +274,7 @@ export class LongList<T = unknown> extends LitElement {
       items: rows,
       keyFunction: this.keyOf,
       renderItem: this.row,
-      ...(this.rowHeight || this.inViewFirst ? { layout: this.layout() } : {}),
+      ...(this.rowHeight || this.keepPlace || this.inViewFirst ? { layout: this.layout() } : {}),
     });
   }
 }
@@ -214,14 +284,15 @@ if (!customElements.get('long-list')) customElements.define('long-list', LongLis
 /**
  * A long list (see `LongList`): `key` gives the stable id of an item's record, `renderItem`
  * the content of its row; `label` names the list for assistive technology; `rowHeight`
- * guesses a row's height (px) where rows differ much from 100 px; `inViewFirst` draws the
- * rows in view first when the items change (lists narrowed as the attendee types).
+ * guesses a row's height (px) where rows are much taller than 100 px; `keepPlace` holds
+ * the first row in view that stays in place when the items change (a filter); `inViewFirst`
+ * draws the rows in view first when the items change (lists narrowed as the attendee types).
  */
 export function longList<T>(
   items: readonly T[],
   key: (item: T) => RowKey | undefined,
   renderItem: (item: T) => TemplateResult,
-  options: { className?: string; label?: string } & RowFlowConfig = {},
+  options: { className?: string; label?: string; rowHeight?: number; keepPlace?: boolean; inViewFirst?: boolean } = {},
 ): TemplateResult {
   return html`<long-list
     class=${options.className ?? nothing}
@@ -230,6 +301,7 @@ export function longList<T>(
     .renderItem=${renderItem}
     .label=${options.label}
     .rowHeight=${options.rowHeight}
-    .inViewFirst=${options.inViewFirst === true}
+    .keepPlace=${options.keepPlace ?? false}
+    .inViewFirst=${options.inViewFirst ?? false}
   ></long-list>`;
 }

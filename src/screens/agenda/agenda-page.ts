@@ -52,6 +52,13 @@ export class AgendaPage extends Screen<MenuPageParams> {
   private announceNext = false;
   /** The rows drawn, computed once per change of the agenda or the filter. */
   private rows: AgendaRow[] | undefined;
+  /**
+   * Every row of the agenda held (filter aside), made once per reply: a filter tick picks
+   * from the same row objects, so the list's rows keep their keys and their elements.
+   */
+  private allRows: { days: unknown; rows: AgendaRow[] } | undefined;
+  /** How many entries the rows drawn hold. */
+  private entryCount = 0;
   /** The introduction made safe once per text. */
   private intro: { text: string; view: TemplateResult } | undefined;
   /** Keeps focus on a row's control while the reload after starring or removing redraws the list. */
@@ -183,8 +190,22 @@ export class AgendaPage extends Screen<MenuPageParams> {
   /** The rows drawn now: every day's heading, and the entries that pass the visibility rule. */
   visibleRows(): AgendaRow[] {
     if (!this.rows) {
-      const days = Array.isArray(this.agenda) ? this.agenda : [];
-      this.rows = agendaRows(days, (item) => isShown(item, this.starred, this.agendatracksselected));
+      let all = this.allRows;
+      if (!all || all.days !== this.agenda) {
+        all = { days: this.agenda, rows: agendaRows(Array.isArray(this.agenda) ? this.agenda : []) };
+        this.allRows = all;
+      }
+      const rows: AgendaRow[] = [];
+      let entries = 0;
+      for (const row of all.rows) {
+        if (!row.item) rows.push(row);
+        else if (isShown(row.item, this.starred, this.agendatracksselected)) {
+          rows.push(row);
+          entries++;
+        }
+      }
+      this.rows = rows;
+      this.entryCount = entries;
     }
     return this.rows;
   }
@@ -203,11 +224,10 @@ export class AgendaPage extends Screen<MenuPageParams> {
     this.requestUpdate();
   }
 
-  private announced(rows: AgendaRow[]): string {
+  private announced(): string {
     if (this.announceNext) {
       this.announceNext = false;
-      let count = 0;
-      for (const row of rows) if (row.item) count++;
+      const count = this.entryCount;
       this.announcement = `${count} ${count === 1 ? 'entry' : 'entries'} shown`;
     }
     return this.announcement;
@@ -258,9 +278,9 @@ export class AgendaPage extends Screen<MenuPageParams> {
       <ion-content class="agenda-page">
         ${this.page.spinner()}
         ${this.introduction()}
-        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), { className: 'agenda-list', label: 'Agenda' }) : nothing}
+        ${rows.length ? longList(rows, rowKey, (row) => this.row(row), { className: 'agenda-list', label: 'Agenda', keepPlace: true }) : nothing}
         ${this.page.notice()}
-        <p class="visually-hidden" aria-live="polite">${this.announced(rows)}</p>
+        <p class="visually-hidden" aria-live="polite">${this.announced()}</p>
       </ion-content>`;
   }
 }
