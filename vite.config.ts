@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compileStartHint } from './build/compile-hints.ts';
 import { compressedCopies } from './build/compress.ts';
 import { inlineStartStyles } from './build/inline-styles.ts';
 import { contentSecurityPolicy, PAGE_POLICY_FILE, policyHeader, readSettings } from './build/settings.ts';
@@ -20,10 +21,15 @@ export default defineConfig(() => {
         },
       },
       inlineStartStyles(),
+      compileStartHint(),
       compressedCopies(),
     ],
     build: {
       target: 'es2022',
+      // The phones' web views (Android's Chromium, Safari 17 and later) preload modules
+      // themselves; an older one only skips the hint. Vite's stand-in is left out of the
+      // start-up chunk.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
       rollupOptions: {

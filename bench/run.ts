@@ -8,8 +8,9 @@
  * tap on a conference card to its event home's posts, each with the long tasks on the way;
  * the bytes a cold visit moves to reach the event home, and those of a reload there.
  * Last, two probes: the first Intl.RelativeTimeFormat, and drawing the menu icons.
- * Usage: npm run bench   (BENCH_RUNS=n changes the number of measured runs, default 5;
- * BENCH_PORT=p puts the backend on p and the two built pages on p + 1 and p + 2)
+ * Usage: npm run bench   (BENCH_RUNS=n changes the number of measured runs, default 9;
+ * BENCH_PORT=p puts the backend on p and the two built pages on p + 1 and p + 2;
+ * BENCH_ONLY=startup stops after the cold starts)
  * Builds go to dist-bench/app and bench/floor/dist and are removed when the run ends.
  */
 import { rmdirSync, rmSync } from 'node:fs';
@@ -30,8 +31,11 @@ const REPO = dirname(BENCH);
 const FLOOR = join(BENCH, 'floor');
 const APP_OUT = join(REPO, 'dist-bench', 'app');
 
-const RUNS = Math.max(1, Math.min(15, Number(process.env.BENCH_RUNS) || 5));
-const WARMUPS = 1;
+const RUNS = Math.max(1, Math.min(15, Number(process.env.BENCH_RUNS) || 9));
+/** Rounds run first and left out: the first starts of a fresh browser are slower than the rest. */
+const WARMUPS = 2;
+/** BENCH_ONLY=startup measures the cold starts and sizes only (no screen changes, no probes). */
+const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 const CPU_RATE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const RUN_TIMEOUT_MS = 30_000;
@@ -89,7 +93,10 @@ function printSizes(subjects: Subject[]): void {
     console.log(`\n${subject.name}: initial JS ${load.js.length} file(s), ${fmt(kb(load.jsGzip), 2)} KB gzip` +
       ` (+ CSS ${fmt(kb(load.cssGzip), 2)} KB gzip); ${load.lazy.length} lazy chunk(s), ` +
       `${fmt(kb(load.lazy.reduce((t, f) => t + f.gzip, 0)), 1)} KB gzip`);
-    for (const file of load.js) console.log(`  ${file.file.padEnd(44)} ${fmt(kb(file.bytes)).padStart(8)} KB  ${fmt(kb(file.gzip), 2).padStart(8)} KB gzip`);
+    for (const file of load.js) {
+      console.log(`  ${file.file.padEnd(44)} ${fmt(kb(file.bytes)).padStart(8)} KB  ${fmt(kb(file.gzip), 2).padStart(8)} KB gzip` +
+        `${file.compileHint ? '  (compile hint: eager, off the main thread)' : ''}`);
+    }
     const shares = initialShares(subject.page, load, REPO);
     console.log(`  largest sources in the initial JS (estimated gzip KB; rendered KB before minifying):`);
     for (const share of shares.slice(0, 15)) {
@@ -102,16 +109,23 @@ function printSizes(subjects: Subject[]): void {
   }
 }
 
+/**
+ * The cold starts, round by round. The machine is shared and its load moves by hundreds of ms
+ * from one moment to the next, so the app and the floor run back to back in each round (which
+ * of them goes first alternates) and their ratio is taken within the round; the app through the
+ * backend runs after the pair, not between them. Every run is a new browser context.
+ */
 async function measure(browser: Browser, subjects: Subject[]): Promise<void> {
   const live = subjects.filter((s) => s.server);
+  const pair = live.filter((s) => s.name === 'app' || s.name === 'floor');
+  const others = live.filter((s) => !pair.includes(s));
   const options = { cpuRate: CPU_RATE, viewport: VIEWPORT, timeoutMs: RUN_TIMEOUT_MS };
   for (let round = 0; round < WARMUPS + RUNS; round++) {
-    // Alternate which page goes first, so neither always runs right after the other.
-    const order = round % 2 === 0 ? live : [...live].reverse();
+    const order = [...(round % 2 === 0 ? pair : [...pair].reverse()), ...others];
     for (const subject of order) {
       const run = await coldStart(browser, `${subject.server!.origin}/`, options);
-      const label = round < WARMUPS ? 'warm-up' : `run ${round - WARMUPS + 1}`;
-      console.log(`  ${subject.name.padEnd(5)} ${label.padEnd(7)} ready ${fmt(run.readyMs, 0).padStart(5)} ms` +
+      const label = round < WARMUPS ? `warm-up ${round + 1}` : `run ${round - WARMUPS + 1}`;
+      console.log(`  ${subject.name.padEnd(12)} ${label.padEnd(9)} ready ${fmt(run.readyMs, 0).padStart(5)} ms` +
         ` (wall ${fmt(run.wallMs, 0)} ms, DOMContentLoaded ${fmt(run.domContentLoadedMs, 0)} ms, ${run.scripts.length} scripts` +
         `${run.disabled ? ', button disabled' : ''}${run.errors.length ? `, ${run.errors.length} page error(s)` : ''})`);
       if (round >= WARMUPS) subject.runs.push(run);
@@ -129,7 +143,7 @@ function printReport(subjects: Subject[]): void {
   const timeRatio = startup(app) / startup(floor);
   const jsRatio = js(app) / js(floor);
   console.log(`| app/floor | ${fmt(timeRatio, 2)}x | ${fmt(jsRatio, 2)}x |`);
-  console.log(`\nmedian of ${RUNS} cold starts each (after ${WARMUPS} warm-up), viewport ${VIEWPORT.width}x${VIEWPORT.height}; ` +
+  console.log(`\nmedian of ${RUNS} cold starts each (after ${WARMUPS} warm-up rounds; app and floor back to back in each round), viewport ${VIEWPORT.width}x${VIEWPORT.height}; ` +
     'start-up = performance.now() at the first frame with the "Login" button rendered, visible and uncovered; KB = 1000 bytes, gzip level 9');
   const wall = (s: Subject) => (s.runs.length ? median(s.runs.map((r) => r.wallMs)) : NaN);
   console.log(`wall clock around goto + wait, medians: app ${fmt(wall(app), 0)} ms, floor ${fmt(wall(floor), 0)} ms`);
@@ -138,8 +152,10 @@ function printReport(subjects: Subject[]): void {
   const rounds = Math.min(app.runs.length, floor.runs.length);
   const perRound = Array.from({ length: rounds }, (_, i) => app.runs[i].readyMs / floor.runs[i].readyMs);
   const roundRatio = rounds ? median(perRound) : NaN;
+  const sortedRatios = [...perRound].sort((a, b) => a - b);
   console.log(`app/floor per round: ${perRound.map((r) => `${fmt(r, 2)}x`).join(', ')}; median ${fmt(roundRatio, 2)}x` +
-    ` (${perRound.filter((r) => r <= GOAL_RATIO).length} of ${rounds} rounds within ${GOAL_RATIO}x)`);
+    ` (${perRound.filter((r) => r <= GOAL_RATIO).length} of ${rounds} rounds within ${GOAL_RATIO}x;` +
+    ` lowest ${fmt(sortedRatios[0] ?? NaN, 2)}x, highest ${fmt(sortedRatios.at(-1) ?? NaN, 2)}x)`);
   const verdict = (ok: boolean) => (Number.isNaN(timeRatio) ? 'not measured' : ok ? 'met' : 'NOT met');
   console.log(`goal: app initial JS <= ${GOAL_JS_KB} KB gzip: ${fmt(js(app), 1)} KB, ${verdict(js(app) <= GOAL_JS_KB)}`);
   console.log(`goal: app start-up <= ${GOAL_RATIO}x floor (median of per-round ratios): ${fmt(roundRatio, 2)}x, ${verdict(roundRatio <= GOAL_RATIO)}`);
@@ -253,7 +269,7 @@ async function main(): Promise<number> {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`\ncold starts (${CPU_RATE}x CPU throttling), ${browser.version()}:`);
     await measure(browser, subjects);
-    if (backend) {
+    if (backend && !STARTUP_ONLY) {
       console.log(`\ncold visits through the backend (${CPU_RATE}x CPU throttling):`);
       flows = await measureFlows(browser, backend);
       await measureProbes(browser, backend);

@@ -35,7 +35,12 @@ export interface InitialFile {
   file: string;
   bytes: number;
   gzip: number;
+  /** Whether the file opens with V8's compile hint (compiled eagerly, off the main thread, as it loads). */
+  compileHint: boolean;
 }
+
+/** V8's explicit compile hint, as the first line of a file. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 export interface InitialLoad {
   js: InitialFile[];
@@ -57,7 +62,7 @@ const toFileName = (href: string): string | undefined => {
 
 function measure(outDir: string, file: string): InitialFile {
   const data = readFileSync(join(outDir, file));
-  return { file, bytes: data.length, gzip: gzipBytes(data) };
+  return { file, bytes: data.length, gzip: gzipBytes(data), compileHint: data.subarray(0, COMPILE_HINT.length).toString('latin1') === COMPILE_HINT };
 }
 
 /**
