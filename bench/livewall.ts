@@ -10,7 +10,9 @@
  *     every card was drawn);
  *   - poll: a poll reply with one post more (parse, take, redraw to the next frame);
  *   - the cards and elements drawn before and after the scroll.
- * Beside the times: the longest task (over 50 ms) while opening and while taking the poll reply.
+ * Beside the times: the longest task (over 50 ms) while opening and while taking the poll reply,
+ * and the longest from the tap to the first frame showing the wall's screen (the tap's own
+ * part, apart from the cards' first drawing), with when it began.
  * Usage: npx tsx bench/livewall.ts   (BENCH_RUNS=n changes the runs per case, default 3;
  * the backend listens on BENCH_PORT when it is set, else on a free port)
  */
@@ -48,6 +50,10 @@ interface Run {
   /** The longest task (over 50 ms) from the tap to the first card, and while taking the poll reply; 0 for none. */
   openLongestTaskMs: number;
   pollLongestTaskMs: number;
+  /** From the tap's press to the first frame showing the wall's screen (before its cards): that time, and its longest task with when it began after the press. */
+  screenMs: number;
+  tapLongestTaskMs: number;
+  tapLongestTaskAtMs: number;
   scroll: RowsScroll;
   cardsOpen: number;
   elementsOpen: number;
@@ -73,14 +79,27 @@ try { new PerformanceObserver((list) => { for (const e of list.getEntries()) win
 const LONGEST = (from: string, to: string) =>
   `Math.max(0, ...window.__longTasks.filter(([taskAt]) => taskAt >= ${from} && taskAt <= ${to}).map(([, taskMs]) => taskMs))`;
 
-/** Notes the time of the next tap and of the first frame after it with a card of the wall laid out. */
+/** The longest long task that began between two moments of the page, and when it began after the first: [ms, start]; [0, 0] for none. */
+const LONGEST_AT = (from: string, to: string) =>
+  `window.__longTasks.filter(([taskAt]) => taskAt >= ${from} && taskAt <= ${to}).reduce((most, [taskAt, taskMs]) => (taskMs > most[0] ? [taskMs, taskAt - ${from}] : most), [0, 0])`;
+
+/**
+ * Notes the time of the next tap (its click, and the press it began with: the task that
+ * handles the tap begins after the press and before the click), of the first frame after it
+ * in which the wall's screen is shown (its title laid out, the screen no longer hidden by the
+ * navigation), and of the first frame with a card of the wall laid out.
+ */
 const TAP_PROBE = `(() => {
-  const probe = { tapAt: 0, cardAt: 0 };
+  const probe = { pressAt: 0, tapAt: 0, screenAt: 0, cardAt: 0 };
   window.__wall = probe;
+  document.addEventListener('pointerdown', (event) => { probe.pressAt = event.timeStamp; }, { capture: true, once: true });
   document.addEventListener('click', () => {
     probe.tapAt = performance.now();
     const check = () => {
-      const card = document.querySelector('ion-nav > live-wall-page .wall-card');
+      const wall = document.querySelector('ion-nav > live-wall-page');
+      const title = wall && wall.querySelector('ion-title');
+      if (!probe.screenAt && title && title.getBoundingClientRect().height > 0 && !wall.matches('.ion-page-invisible, .ion-page-hidden')) probe.screenAt = performance.now();
+      const card = wall && wall.querySelector('.wall-card');
       if (card && card.getBoundingClientRect().height > 0) probe.cardAt = performance.now();
       else requestAnimationFrame(check);
     };
@@ -152,8 +171,10 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       const wall = document.querySelector('ion-nav > live-wall-page');
       const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pagelivewall')).pop();
       return { ms: window.__wall.cardAt - window.__wall.tapAt, fromReply: reply ? window.__wall.cardAt - reply.responseEnd : NaN, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length,
-        longest: ${LONGEST('window.__wall.tapAt', 'window.__wall.cardAt')} };
-    })()`)) as { ms: number; fromReply: number; cards: number; elements: number; longest: number };
+        longest: ${LONGEST('window.__wall.tapAt', 'window.__wall.cardAt')},
+        screenMs: (window.__wall.screenAt || window.__wall.cardAt) - window.__wall.pressAt,
+        tapLongest: ${LONGEST_AT('window.__wall.pressAt', '(window.__wall.screenAt || window.__wall.cardAt)')} };
+    })()`)) as { ms: number; fromReply: number; cards: number; elements: number; longest: number; screenMs: number; tapLongest: [number, number] };
     // Let the opening transition and the first pictures settle.
     await page.waitForTimeout(1500);
     const scroll = await scrollRows(page, {
@@ -175,6 +196,9 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       replyToCardMs: open.fromReply,
       openLongestTaskMs: open.longest,
       pollLongestTaskMs: poll.longest,
+      screenMs: open.screenMs,
+      tapLongestTaskMs: open.tapLongest[0],
+      tapLongestTaskAtMs: open.tapLongest[1],
       scroll,
       cardsOpen: open.cards,
       elementsOpen: open.elements,
@@ -218,18 +242,20 @@ async function main(): Promise<number> {
       for (let i = 0; i < RUNS; i++) {
         const run = await oneRun(browser, origin, widen);
         runs.push(run);
-        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms (${run.replyToCardMs.toFixed(0)} ms after the reply, longest task ${run.openLongestTaskMs.toFixed(0)} ms); ${rowsLine(run.scroll)}; ` +
+        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms (${run.replyToCardMs.toFixed(0)} ms after the reply, longest task ${run.openLongestTaskMs.toFixed(0)} ms; ` +
+          `screen shown ${run.screenMs.toFixed(0)} ms after the press, longest task on the way ${run.tapLongestTaskMs.toFixed(0)} ms at +${run.tapLongestTaskAtMs.toFixed(0)} ms); ${rowsLine(run.scroll)}; ` +
           `cards in the page ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms (longest task ${run.pollLongestTaskMs.toFixed(0)} ms)`);
       }
       const m = (pick: (run: Run) => number) => median(runs.map(pick));
       const drawn = runs.map((r) => `${r.scroll.rowsDrawn}/${r.scroll.rowsHeld}${measured(r.scroll) ? '' : ' (not measured)'}`).join(', ');
       rows.push(`| ${name} | ${m((r) => r.openMs).toFixed(0)} / ${m((r) => r.replyToCardMs).toFixed(0)} | ${drawn} | ${m((r) => r.frameMedianMs).toFixed(1)} | ${m((r) => r.frameP95Ms).toFixed(1)} | ` +
-        `${m((r) => r.worstFrameMs).toFixed(1)} | ${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} | ${m((r) => r.openLongestTaskMs).toFixed(0)} / ${m((r) => r.pollLongestTaskMs).toFixed(0)} |`);
+        `${m((r) => r.worstFrameMs).toFixed(1)} | ${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} | ${m((r) => r.openLongestTaskMs).toFixed(0)} / ${m((r) => r.pollLongestTaskMs).toFixed(0)} | ${m((r) => r.screenMs).toFixed(0)} / ${m((r) => r.tapLongestTaskMs).toFixed(0)} |`);
     }
-    console.log(`\n| wall | open ms from tap / from reply | cards drawn / posts held, per run | scroll frame median ms | p95 ms | worst ms | frames > 50 ms | cards in the page open / after scroll | elements open / after | poll +1 post ms | longest task open / poll ms |`);
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log(`\n| wall | open ms from tap / from reply | cards drawn / posts held, per run | scroll frame median ms | p95 ms | worst ms | frames > 50 ms | cards in the page open / after scroll | elements open / after | poll +1 post ms | longest task open / poll ms | press to screen shown ms / its longest task ms |`);
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const row of rows) console.log(row);
     console.log(`\nmedians of ${RUNS} run(s); open = tap on "Live Wall" in the side menu to the first card laid out; ` +
+      `screen shown = from the tap's pointerdown to the first frame with the wall's title laid out and its screen no longer hidden (before its cards); ` +
       `scroll = from the top to the end, ${SCROLL_STEP} px a frame; poll = JSON.parse of a reply with one post more, taking it and drawing to the next frame`);
     return 0;
   } finally {

@@ -81,9 +81,11 @@ describe('AppRoot on its own navigation', () => {
     mounted = s.root;
     document.body.append(s.root);
     await s.root.started;
-    await settle(200);
 
+    // Each navigation runs in a task after the one that asked for it.
     const nav = s.root.querySelector('ion-nav') as unknown as { shown: string[] };
+    await vi.waitFor(() => expect(nav.shown).toEqual(shown));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(nav.shown).toEqual(shown);
     expect(s.warn.mock.calls.flat().join(' ')).not.toMatch(/Navigation failed/);
   });

@@ -26,6 +26,12 @@ function loads() {
   return { finish: (screen: string) => gateOf(screen).resolve() };
 }
 
+/** Lets the tasks queued so far run, and their promises settle. */
+async function aTask(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
+}
+
 function setup() {
   const shown: [string, ...unknown[]][] = [];
   const element = {
@@ -58,23 +64,27 @@ describe('IonNavigation', () => {
     load.mockResolvedValue(undefined);
   });
 
-  it('loads the screen first, then hands it its context and parameters', async () => {
+  it('leaves the asking task at once, loads the screen in a later task, then hands it its context and parameters', async () => {
     const control = loads();
     const { nav, shown } = setup();
     const done = nav.setRoot('events-page', { item: 7 } as never);
     await settle();
+    // Nothing of the change runs in the task that asked for it (a tap's): it ends quickly.
+    expect(load).not.toHaveBeenCalled();
+
+    await aTask();
     expect(load).toHaveBeenCalledWith('events-page');
     expect(shown).toEqual([]);
 
     control.finish('events-page');
     await done;
-    expect(shown).toEqual([['setRoot', 'events-page', { ctx: 'the context', params: { item: 7 } }]]);
+    expect(shown).toEqual([['setRoot', 'events-page', { ctx: 'the context', params: { item: 7 }, firstDrawInOwnTask: true }]]);
   });
 
   it('passes empty parameters when none are given', async () => {
     const { nav, shown } = setup();
     await nav.push('password-reset-page');
-    expect(shown).toEqual([['push', 'password-reset-page', { ctx: 'the context', params: {} }]]);
+    expect(shown).toEqual([['push', 'password-reset-page', { ctx: 'the context', params: {}, firstDrawInOwnTask: true }]]);
   });
 
   it('runs calls in the order they were made even when the first screen loads slower; the later root wins', async () => {
@@ -129,6 +139,21 @@ describe('IonNavigation', () => {
       'pop',
       'setRoot events-page',
     ]);
+  });
+
+  it('one tap, one screen also when the second tap lands in a later task, before the first screen is shown', async () => {
+    const control = loads();
+    const { nav, shown } = setup();
+    const first = nav.setRoot('live-wall-page', { pageid: 3 } as never);
+    await aTask();
+    const again = nav.setRoot('live-wall-page', { pageid: 3 } as never);
+    const push = nav.push('live-poll-page');
+    await aTask();
+    const pushAgain = nav.push('live-poll-page');
+    control.finish('live-wall-page');
+    control.finish('live-poll-page');
+    await Promise.all([first, again, push, pushAgain]);
+    expect(shown.map(([op, screen]) => `${op} ${screen}`)).toEqual(['setRoot live-wall-page', 'push live-poll-page']);
   });
 
   const conference = { id: 7, title: 'Summit' };

@@ -1,6 +1,8 @@
 import type { MenuPort, NavParams, Navigation, ScreenParams, ScreenTag } from '../ui/navigation';
 import { loadScreen } from './screens';
 import type { LogPort } from '../platform/ports';
+import { nextTask } from '../ui/idle';
+import { FIRST_DRAW_IN_OWN_TASK } from '../ui/screen';
 
 interface NavElement extends HTMLElement {
   setRoot(component: string, props?: object): Promise<boolean>;
@@ -28,6 +30,11 @@ function sameParams(a: NavParams, b: NavParams): boolean {
  * root changes wins. One tap, one screen: while the navigation asked for last is still under
  * way (loading its screen or moving to it), a second push does nothing, and neither does the
  * same root change again; a pop or another root change in between is a new wish, and runs.
+ *
+ * A push or root change is spread over tasks, so that a tap never waits for one long one:
+ * the tap's own task only asks (the side menu starts closing there); ion-nav creates and
+ * attaches the new screen in the next task; the screen draws itself first in a task of
+ * its own, which ion-nav waits for before it shows the screen.
  */
 export class IonNavigation implements Navigation {
   private queue: Promise<void> = Promise.resolve();
@@ -45,8 +52,9 @@ export class IonNavigation implements Navigation {
     const last = this.underWay;
     if (last?.kind === 'root' && last.screen === screen && sameParams(last.params, props)) return last.done;
     return this.ask('root', screen, props, async () => {
+      await nextTask();
       await loadScreen(screen);
-      await this.nav().setRoot(screen, this.props(props));
+      await this.nav().setRoot(screen, this.screenProps(props));
     });
   }
 
@@ -54,8 +62,9 @@ export class IonNavigation implements Navigation {
     const props = (params ?? {}) as NavParams;
     if (this.underWay?.kind === 'push') return this.underWay.done;
     return this.ask('push', screen, props, async () => {
+      await nextTask();
       await loadScreen(screen);
-      await this.nav().push(screen, this.props(props));
+      await this.nav().push(screen, this.screenProps(props));
     });
   }
 
@@ -63,6 +72,11 @@ export class IonNavigation implements Navigation {
     return this.enqueue(async () => {
       await this.nav().pop();
     });
+  }
+
+  /** The properties of a screen ion-nav creates: its context and parameters, and its first render in a task of its own. */
+  private screenProps(params: NavParams): object {
+    return { ...this.props(params), [FIRST_DRAW_IN_OWN_TASK]: true };
   }
 
   /** Runs a push or root change, remembered as under way until it has been done. */

@@ -38,11 +38,15 @@ describe('ShellFocus', () => {
     return { page, heading: page.querySelector('h1') as HTMLElement, opener: page.querySelector('button') as HTMLButtonElement };
   }
 
-  /** Shows the screen and lets its title be read. */
+  /** Lets the task that moves focus run. */
+  const aTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Shows the screen, lets its title be read and focus move. */
   async function show(page: HTMLElement) {
     host.shellFocus.screenShown(page);
     await Promise.resolve();
     await Promise.resolve();
+    await aTask();
   }
 
   /** The event home, shown after the first screen (which keeps focus where it is). */
@@ -59,9 +63,10 @@ describe('ShellFocus', () => {
     menuEntry.focus();
   }
 
-  function closeMenu() {
+  async function closeMenu() {
     menu.classList.remove('show-menu');
     host.shellFocus.menuClosed();
+    await aTask();
   }
 
   it('the first screen names the document but leaves focus; every later one takes focus to its title', async () => {
@@ -74,6 +79,26 @@ describe('ShellFocus', () => {
     await show(second.page);
     expect(document.title).toBe('Your Events - Attendee');
     expect(document.activeElement).toBe(second.heading);
+  });
+
+  it('moves focus in a task after the one that showed the screen or closed the menu', async () => {
+    const home = await homeShown();
+    home.opener.focus();
+    const about = screen('About');
+    host.shellFocus.screenShown(about.page);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(document.title).toBe('About - Attendee');
+    expect(document.activeElement).toBe(home.opener);
+    await aTask();
+    expect(document.activeElement).toBe(about.heading);
+
+    openMenu();
+    menu.classList.remove('show-menu');
+    host.shellFocus.menuClosed();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(document.activeElement).toBe(menuEntry);
+    await aTask();
+    expect(document.activeElement).toBe(about.heading);
   });
 
   it('a screen shown again gives focus back to the control that led on from it', async () => {
@@ -94,7 +119,7 @@ describe('ShellFocus', () => {
     home.opener.focus();
     openMenu();
     if (ledOn) host.shellFocus.menuLeft();
-    closeMenu();
+    await closeMenu();
     expect(document.activeElement).toBe(ledOn ? menuEntry : home.opener);
   });
 
@@ -107,7 +132,7 @@ describe('ShellFocus', () => {
     await show(about.page);
     expect(document.activeElement).toBe(menuEntry);
 
-    closeMenu();
+    await closeMenu();
     expect(document.activeElement).toBe(about.heading);
   });
 
@@ -117,7 +142,7 @@ describe('ShellFocus', () => {
 
     home.opener.focus();
     openMenu();
-    closeMenu();
+    await closeMenu();
     expect(document.activeElement).toBe(home.opener);
   });
 
@@ -126,7 +151,7 @@ describe('ShellFocus', () => {
     home.opener.focus();
     openMenu();
     home.page.remove();
-    closeMenu();
+    await closeMenu();
     expect(document.activeElement).toBe(menuEntry);
   });
 
@@ -147,7 +172,7 @@ describe('ShellFocus', () => {
 
     document.body.append(host);
     openMenu();
-    closeMenu();
+    await closeMenu();
     expect(document.activeElement).toBe(home.opener);
     outside.remove();
   });

@@ -1,5 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { focusWhenFree, takeOpener, trackKeyboardUse } from '../ui/focus';
+import { nextTask } from '../ui/idle';
 import { followScreen } from './screen-change';
 
 /**
@@ -9,7 +10,9 @@ import { followScreen } from './screen-change';
  *   start-up), or, on a screen shown again, to the control that led on from it;
  * - the side menu closed: focus goes to the screen it led to, or, when it led nowhere
  *   (Escape, the backdrop, a swipe), back to the control that opened it.
- * While connected it also marks keyboard use on the document.
+ * While connected it also marks keyboard use on the document. Focus moves in a task of its
+ * own, after the frame that shows the screen or closes the menu: moving it makes the browser
+ * bring the new screen's styles up to date, work that would otherwise lengthen that frame.
  */
 export class ShellFocus implements ReactiveController {
   private screensShown = 0;
@@ -52,8 +55,9 @@ export class ShellFocus implements ReactiveController {
   /** A new screen is shown on top of the root navigation. */
   screenShown(screen: HTMLElement): void {
     const moveFocus = this.screensShown++ > 0;
-    void followScreen(screen, this.appName).then((title) => {
+    void followScreen(screen, this.appName).then(async (title) => {
       if (!moveFocus) return;
+      await nextTask();
       // Back on a screen shown before, focus returns to the control that led on from it (the row opened).
       const target = takeOpener(screen) ?? title;
       // While the side menu is still open or closing it holds focus; the title gets it once the menu has closed.
@@ -78,7 +82,10 @@ export class ShellFocus implements ReactiveController {
     const next = this.focusAfterMenu;
     this.menuLedOn = false;
     this.focusAfterMenu = undefined;
-    if (next?.isConnected) focusWhenFree(next);
-    else if (!ledOn && this.lastFocus?.isConnected) this.lastFocus.focus({ preventScroll: true });
+    const back = ledOn ? undefined : this.lastFocus;
+    void nextTask().then(() => {
+      if (next?.isConnected) focusWhenFree(next);
+      else if (back?.isConnected) back.focus({ preventScroll: true });
+    });
   }
 }

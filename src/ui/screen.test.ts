@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
 import { Subject, Subscription } from 'rxjs';
 import { createTestContext, enterScreen, leaveScreen, mountScreen, removeScreen } from '../testing/screen-context';
 import type { Topic, TopicHandler } from '../services/app-events';
-import { Screen } from './screen';
+import { FIRST_DRAW_IN_OWN_TASK, Screen } from './screen';
+import { settle } from '../testing/fake-fetch';
 
 /** A screen that records its moments and exposes the base's registrations. */
 class ProbePage extends Screen {
@@ -21,6 +24,32 @@ class ProbePage extends Screen {
   }
 }
 customElements.define('probe-page', ProbePage);
+
+/** A screen that draws its title and a line, and can be told to fail its render. */
+class DrawnPage extends Screen {
+  readonly moments: string[] = [];
+  @state() line = 'first';
+  failing = false;
+  protected override created(): void {
+    this.moments.push('created');
+  }
+  protected override render() {
+    if (this.failing) throw new Error('render failed');
+    this.moments.push(`drawn ${this.line}`);
+    return html`<h1>Title</h1><p>${this.line}</p>`;
+  }
+}
+customElements.define('drawn-page', DrawnPage);
+
+/** Connects a screen as Ionic's navigation does: properties first, then into the document. */
+function attach(t: ReturnType<typeof createTestContext>, ownTask: boolean, failing = false): DrawnPage {
+  const page = document.createElement('drawn-page') as DrawnPage;
+  Object.assign(page, { ctx: t.ctx, params: { item: 1 }, failing, [FIRST_DRAW_IN_OWN_TASK]: ownTask });
+  document.body.append(page);
+  return page;
+}
+
+const aTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -86,5 +115,52 @@ describe('Screen', () => {
     expect(heard).toEqual(['picture-1']);
     await enterScreen(page);
     expect(page.moments).toEqual(['created']);
+  });
+});
+
+describe('Screen shown by the navigation', () => {
+  it.each([
+    ['asked by the navigation: after the attaching task, in a task of its own', true, []],
+    ['otherwise: in the task that attached it', false, ['drawn first']],
+  ])('draws first %s; it is created (its loads begin) at once either way', async (_label, ownTask, drawnInTask) => {
+    const page = attach(createTestContext(), ownTask);
+    expect(page.moments).toEqual(['created']);
+    await settle();
+    expect(page.moments.slice(1)).toEqual(drawnInTask);
+
+    await aTask();
+    await settle();
+    expect(page.moments).toEqual(['created', 'drawn first']);
+    expect(page.querySelector('h1')?.textContent).toBe('Title');
+  });
+
+  it('holds back only the first draw: later changes are drawn in the task that makes them', async () => {
+    const page = attach(createTestContext(), true);
+    await page.updateComplete;
+    page.line = 'second';
+    await settle();
+    expect(page.moments).toEqual(['created', 'drawn first', 'drawn second']);
+    expect(page.querySelector('p')?.textContent).toBe('second');
+  });
+
+  it('is ready for Ionic only after its first draw, with nothing, and as one promise', async () => {
+    const page = attach(createTestContext(), true);
+    let ready: unknown = 'waiting';
+    const first = page.componentOnReady();
+    void first.then((value) => (ready = value));
+    await settle();
+    expect(ready).toBe('waiting');
+
+    await first;
+    expect(page.moments).toEqual(['created', 'drawn first']);
+    // Nothing, so that Ionic's transitions go on to wait for the components inside.
+    expect(ready).toBeUndefined();
+    expect(page.componentOnReady()).toBe(first);
+  });
+
+  it('is ready even when its first render fails, so that a navigation is never left waiting', async () => {
+    const page = attach(createTestContext(), true, true);
+    await expect(page.componentOnReady()).resolves.toBeUndefined();
+    expect(page.querySelector('h1')).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import type { ActivityPort, BrowserPort, CameraPort, KeyValueStore, LogPort, Pla
 import type { MenuPort, NavParams, Navigation, ScreenTag } from './navigation';
 import type { Overlays } from './overlays';
 import { rememberOpener } from './focus';
+import { nextTask } from './idle';
 
 /** Which screen each page type of the conference menu opens. */
 export interface PageTypeMap {
@@ -48,10 +49,19 @@ export interface ConferenceParams {
   item?: unknown;
 }
 
+/** Runs the step in the next animation frame (after a zero-delay timer where there are no frames). */
+function afterFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
+  else setTimeout(step, 0);
+}
+
 /** A deferred step: runs right after the current event has been handled. */
 export function defer(step: () => void): void {
   setTimeout(step, 0);
 }
+
+/** The screen property with which the navigation asks for the first render in a task of its own (see `Screen`). */
+export const FIRST_DRAW_IN_OWN_TASK = 'firstDrawInOwnTask';
 
 /**
  * Base of every screen: light-DOM Lit element with the three moments of a screen.
@@ -83,6 +93,14 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
   private readonly shownOnly = new Set<Subscription>();
   private readonly resumeListeners: (() => void)[] = [];
   private shown = false;
+  /**
+   * Set by the navigation (before the first connection) for a screen it is about to show:
+   * the first render, with the Ionic components it creates, then waits for a task of its
+   * own instead of running in the task that created and attached the screen. Ionic's
+   * navigation waits for it through `componentOnReady` before it shows the screen.
+   */
+  [FIRST_DRAW_IN_OWN_TASK] = false;
+  private ready: Promise<undefined> | undefined;
 
   private readonly onDidEnter = () => {
     if (this.destroyed) return;
@@ -115,6 +133,30 @@ export abstract class Screen<P extends object = NavParams> extends LitElement {
     this.topics.push(stopListening);
     this.scope = this.ctx.scope((this.params as ConferenceParams).item);
     this.created();
+  }
+
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    if (!this[FIRST_DRAW_IN_OWN_TASK] || this.hasUpdated) return super.scheduleUpdate();
+    this[FIRST_DRAW_IN_OWN_TASK] = false;
+    return nextTask().then(() => super.scheduleUpdate());
+  }
+
+  /**
+   * Settles once the screen has drawn itself for the first time and a frame has passed, in
+   * which the browser laid the new screen out (still hidden); the same promise each time.
+   * Ionic's navigation and overlays wait for it, as they do for their own components, before
+   * they show the screen, so that neither its first render nor its first layout falls into
+   * the frame of the change. It settles with nothing, so that transitions still wait for the
+   * Ionic components inside, and it never fails: a failed render must not stop a navigation.
+   */
+  componentOnReady(): Promise<undefined> {
+    this.ready ??= this.updateComplete
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => new Promise<undefined>((resolve) => afterFrame(() => resolve(undefined))));
+    return this.ready;
   }
 
   override disconnectedCallback(): void {
