@@ -1,17 +1,20 @@
 /*
- * Networking benchmark at 4x CPU throttling in a 390x844 viewport, against the reference
- * backend with the large seed (5,000 attendees; the demo attendee's longest thread, as long
- * as the backend sends it):
+ * Networking benchmark at 4x CPU throttling in a 390x844 viewport (device scale factor 2),
+ * against the reference backend with the large seed (5,000 attendees; the demo attendee's
+ * longest thread, as long as the backend sends it):
  * - the directory: time to its first rows (from the tap, and from the end of the reply), the
  *   answer to each keystroke in the search bar (from the key event to the frame that shows
  *   the narrowed list), and a scroll from its top to its end: frame times and the distinct
  *   rows drawn beside the attendees held (measured only when every row was drawn);
  * - the thread: time to the newest message in view with every message of the reply drawn,
  *   frame times while it scrolls back, and a sent message's way to the screen.
- * Beside the times it reports the work drawn: rows in the document per keystroke and after
- * the scroll, and the messages of the thread.
- * Usage: npx tsx bench/networking.ts (the backend listens on BENCH_PORT when it is set, else
- * on a free port). Builds to dist-bench/networking, removed at the end.
+ * Each keystroke also gives the time to the next frame presented after it was handled (the
+ * page's Event Timing entries) and the longest task until the next key (Long Tasks).
+ * Beside the times it reports the work drawn: rows in the document and in view per keystroke
+ * and after the scroll, and the messages of the thread.
+ * Usage: npx tsx bench/networking.ts (BENCH_RUNS=n types the keys n times, default 1; the
+ * backend listens on BENCH_PORT when it is set, else on a free port). Builds to
+ * dist-bench/networking, removed at the end.
  */
 import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -32,6 +35,8 @@ const SUMMIT = 'Future of Mobility Summit 2027';
 /** The first attendee of the large seed, with whom the demo attendee has 1,000 messages. */
 const LONG_THREAD_PARTNER = 'Amelia Andersen';
 /** Typed one key at a time; each key is one measured answer. */
+/** Rounds of the keys (each round ends with the bar empty again): BENCH_RUNS, default 1. */
+const KEY_ROUNDS = Math.max(1, Math.min(10, Number(process.env.BENCH_RUNS) || 1));
 const KEYS = ['m', 'a', 'r', 'c', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'a', 'n', 'n', ' ', 'Backspace', 'Backspace', 'e', 'Backspace', 'Backspace', 'Backspace'];
 
 const fmt = (value: number) => value.toFixed(1);
@@ -76,12 +81,31 @@ function frameLine(label: string, intervals: number[]): string {
   return `| ${label} | ${intervals.length} | ${fmt(median(intervals))} | ${fmt(percentile(intervals, 95))} | ${fmt(Math.max(...intervals))} | ${long} |`;
 }
 
+interface KeyTimes {
+  /** The key event's time, page clock. */
+  start: number;
+  /** From the key to the frame whose callbacks find the narrowed list in the document. */
+  ms: number;
+  results: number;
+  query: string;
+  rows: number;
+  /** Of those, the rows laid out in the visible part of the list. */
+  inView: number;
+}
+
+interface KeyAnswer extends KeyTimes {
+  /** From the key to the next frame presented after its handlers (Event Timing, 8 ms steps). */
+  nextPaintMs: number;
+  /** The longest task from the key until the next key. */
+  longestTaskMs: number;
+}
+
 /**
  * Presses one key in the search bar and measures, in the page, from the key event to the
  * first animation frame at which the rows shown are the narrowed list (the directory's own
  * rule applied to the bar's text, checked independently here).
  */
-async function keystroke(page: Page, key: string): Promise<{ ms: number; results: number; query: string; rows: number; longestTaskMs: number }> {
+async function keystroke(page: Page, key: string): Promise<KeyTimes> {
   await page.evaluate(() => {
     const w = window as unknown as { __answer?: Promise<unknown> };
     w.__answer = new Promise((resolve) => {
@@ -104,9 +128,14 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
             const shownFirst = first ? first.textContent : null;
             const wantFirst = expected.length ? `${expected[0]!.firstname} ${expected[0]!.lastname}` : null;
             if (shownFirst === wantFirst && status.startsWith(`${expected.length} `)) {
-              const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(([at]) => at >= start - 1);
-              const longestTaskMs = Math.max(0, ...tasks.map(([, duration]) => duration));
-              resolve({ ms: at - start, results: expected.length, query, rows: host.querySelectorAll('.attendee-row').length, longestTaskMs });
+              // Rows laid out in the visible part of the list (after the moment above: not counted).
+              const view = host.querySelector('ion-content')!.shadowRoot?.querySelector('.inner-scroll')?.getBoundingClientRect() ?? host.getBoundingClientRect();
+              const rows = [...host.querySelectorAll('.attendee-row')];
+              const inView = rows.filter((row) => {
+                const r = row.getBoundingClientRect();
+                return r.height > 0 && r.bottom > view.top && r.top < view.bottom;
+              }).length;
+              resolve({ start, ms: at - start, results: expected.length, query, rows: rows.length, inView });
             } else {
               requestAnimationFrame(check);
             }
@@ -118,7 +147,28 @@ async function keystroke(page: Page, key: string): Promise<{ ms: number; results
     });
   });
   await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { __answer: Promise<{ ms: number; results: number; query: string; rows: number; longestTaskMs: number }> }).__answer);
+  return page.evaluate(() => (window as unknown as { __answer: Promise<KeyTimes> }).__answer);
+}
+
+/**
+ * The longest task and the way to the screen of each key, once the page has been told of
+ * them (it is told some time after they happen): tasks from a key until the next key, and
+ * the key's own events' durations to the next frame presented.
+ */
+async function keyTasksAndPaints(page: Page, starts: number[]): Promise<{ longestTaskMs: number; nextPaintMs: number }[]> {
+  await page.waitForTimeout(1000);
+  return page.evaluate((starts) => {
+    const w = window as unknown as { __longTasks: [number, number][]; __keyPaints: [string, number, number][] };
+    return starts.map((start, i) => {
+      const until = starts[i + 1] ?? Infinity;
+      const tasks = w.__longTasks.filter(([at, duration]) => at + duration >= start && at < until);
+      const paints = w.__keyPaints.filter(([name, at]) => ['keydown', 'keypress', 'beforeinput', 'input'].includes(name) && Math.abs(at - start) < 1);
+      return {
+        longestTaskMs: Math.max(0, ...tasks.map(([, duration]) => duration)),
+        nextPaintMs: paints.length ? Math.max(...paints.map(([, , duration]) => duration)) : NaN,
+      };
+    });
+  }, starts);
 }
 
 const shown = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
@@ -130,12 +180,15 @@ async function openFromMenu(page: Page, entry: string) {
 }
 
 async function run(browser: Browser, origin: string): Promise<void> {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   // The TypeScript loader names the functions passed to the page with a helper; give the page one.
   await context.addInitScript('window.__name = (fn) => fn;');
   // Every long task (over 50 ms) of the page, as [start, duration].
   await context.addInitScript(`window.__longTasks = [];
     try { new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch (e) {}`);
+  // Each key event's way to the screen: from the key to the next frame presented after it was handled.
+  await context.addInitScript(`window.__keyPaints = [];
+    try { new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__keyPaints.push([e.name, e.startTime, e.duration]); }).observe({ type: 'event', durationThreshold: 16 }); } catch (e) {}`);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -184,11 +237,15 @@ async function run(browser: Browser, origin: string): Promise<void> {
   });
   await shown(page, 'attendees-page').locator('ion-searchbar input').click();
   await page.waitForTimeout(300);
-  const answers: { key: string; ms: number; results: number; query: string; rows: number; longestTaskMs: number }[] = [];
-  for (const key of KEYS) {
-    answers.push({ key, ...(await keystroke(page, key)) });
-    await page.waitForTimeout(150);
+  const keyed: (KeyTimes & { key: string })[] = [];
+  for (let round = 0; round < KEY_ROUNDS; round++) {
+    for (const key of KEYS) {
+      keyed.push({ key, ...(await keystroke(page, key)) });
+      await page.waitForTimeout(150);
+    }
   }
+  const later = await keyTasksAndPaints(page, keyed.map((a) => a.start));
+  const answers: (KeyAnswer & { key: string })[] = keyed.map((a, i) => ({ ...a, ...later[i]! }));
 
   // The long thread, through the conversations list.
   await openFromMenu(page, 'Messages');
@@ -232,12 +289,18 @@ async function run(browser: Browser, origin: string): Promise<void> {
   console.log(`\ndirectory: ${total} attendees, first rows after ${fmt(directoryMs)} ms (menu tap to rows, request included), ` +
     `${fmt(replyToRowsMs)} ms after the end of the reply (goal <= 300 ms: ${replyToRowsMs <= 300 ? 'met' : 'NOT met'})`);
   console.log(`directory scrolled top to end, 150 px a frame: ${rowsLine(directoryDown)}`);
-  console.log('\n| key | query | results | rows drawn | answer ms | longest task ms |');
-  console.log('|---|---|---:|---:|---:|---:|');
-  for (const a of answers) console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${a.rows} | ${fmt(a.ms)} | ${fmt(a.longestTaskMs)} |`);
+  console.log('\n| key | query | results | rows drawn | rows in view | answer ms | next paint ms | longest task ms |');
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|');
+  for (const a of answers) {
+    console.log(`| ${a.key === ' ' ? 'Space' : a.key} | "${a.query}" | ${a.results} | ${a.rows} | ${a.inView} | ${fmt(a.ms)} | ${fmt(a.nextPaintMs)} | ${fmt(a.longestTaskMs)} |`);
+  }
+  const paints = answers.map((a) => a.nextPaintMs).filter((ms) => !Number.isNaN(ms));
+  const longest = Math.max(...answers.map((a) => a.longestTaskMs));
   console.log(`\nkeystroke answers: median ${fmt(median(times))} ms, max ${fmt(Math.max(...times))} ms; ` +
     `goal <= ${KEYSTROKE_GOAL_MS} ms: ${Math.max(...times) <= KEYSTROKE_GOAL_MS ? 'met' : 'NOT met'}; ` +
-    `longest task ${fmt(Math.max(...answers.map((a) => a.longestTaskMs)))} ms (goal: none over 50 ms)`);
+    `longest task ${fmt(longest)} ms (goal: none over 50 ms: ${longest <= 50 ? 'met' : 'NOT met'})`);
+  console.log(`key to the next frame presented (Event Timing, ${paints.length} of ${answers.length} keys over 16 ms): ` +
+    (paints.length ? `median ${fmt(median(paints))} ms, max ${fmt(Math.max(...paints))} ms` : 'none'));
   console.log(`directory rows in the document after the scroll: ${directoryRows}`);
   console.log(`\nthread: ${sent} messages in the reply, ${messages} drawn, newest in view ${fmt(threadMs)} ms after the tap (request included); ` +
     `a sent message in view ${fmt(sendMs)} ms after the return key (send, reload and redraw)`);

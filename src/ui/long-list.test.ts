@@ -1,6 +1,6 @@
 import { html, render } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
-import { GuessedFlow, idKey, longList, placeOfKeys, rowKeys, type LongList, type PlaceOf } from './long-list';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuessedFlow, idKey, longList, placeOfKeys, rowKeys, type LongList, type PlaceOf, type RowFlowConfig } from './long-list';
 
 /** The flow's message to the virtualiser: the rows to draw and where, and a scroll correction. */
 interface StateChanged {
@@ -229,5 +229,94 @@ describe('a flow that keeps its place', () => {
     list.flow.reflowIfNeeded();
     settle(list.flow, list.messages, list.view);
     expect(firstInView(list)).toEqual({ id: before.id, offset: expect.closeTo(before.offset, 0) });
+  });
+});
+
+describe('a flow that draws the rows in view first', () => {
+  // A phone's list: 760 px in view, rows guessed 76 px high, so rows 0 to 9 in view and 0 to
+  // 23 with the reach of 1000 px below; the reach comes back 250 px a frame.
+  const VIEW = { width: 390, height: 760 };
+  const IN_VIEW = 9;
+  const WITH_REACH = 23;
+  const REACH_COMING_BACK = [13, 16, 19, WITH_REACH];
+  const people = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i }));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A flow at the top of its view; `last()` is the last row it has asked to be drawn. */
+  async function flow(config: RowFlowConfig) {
+    const ranges: number[] = [];
+    const layout = new GuessedFlow((message) => {
+      if (message.type === 'stateChanged') ranges.push(message.range.last);
+    }, config as never);
+    await Promise.resolve(); // the flow takes its settings a moment after it is made
+    layout.viewportSize = VIEW;
+    layout.viewportScroll = { top: 0, left: 0 };
+    const show = async (items: unknown[]) => {
+      layout.items = items;
+      layout.reflowIfNeeded();
+      await Promise.resolve();
+    };
+    /** Lets the next frame be drawn and the task after it run. */
+    const nextFrame = async () => {
+      await vi.advanceTimersToNextFrame();
+      await vi.advanceTimersToNextTimerAsync();
+    };
+    const last = () => ranges[ranges.length - 1];
+    /** The last row drawn after each of the next frames. */
+    const afterFrames = async (frames: number) => {
+      const seen: (number | undefined)[] = [];
+      for (let i = 0; i < frames; i++) {
+        await nextFrame();
+        seen.push(last());
+      }
+      return seen;
+    };
+    return { show, nextFrame, afterFrames, last };
+  }
+
+  it('draws the rows in view and the reach below them', async () => {
+    const list = await flow({ rowHeight: 76 });
+    await list.show(people(5000));
+    expect(list.last()).toBe(WITH_REACH);
+    await list.show(people(3000));
+    expect(list.last()).toBe(WITH_REACH);
+  });
+
+  it('with inViewFirst, a change draws the rows in view, and the reach bit by bit in the frames after', async () => {
+    const list = await flow({ rowHeight: 76, inViewFirst: true });
+    await list.show(people(5000));
+    expect(list.last()).toBe(WITH_REACH);
+    await list.show(people(3000));
+    expect(list.last()).toBe(IN_VIEW);
+    expect(await list.afterFrames(6)).toEqual([...REACH_COMING_BACK, WITH_REACH, WITH_REACH]);
+  });
+
+  it('with inViewFirst, a change while the reach comes back starts again from the rows in view', async () => {
+    const list = await flow({ rowHeight: 76, inViewFirst: true });
+    await list.show(people(5000));
+    await list.show(people(3000));
+    expect(await list.afterFrames(1)).toEqual([REACH_COMING_BACK[0]]);
+    // The next key comes after a frame but before the task that follows it.
+    await vi.advanceTimersToNextFrame();
+    await list.show(people(2000));
+    expect(list.last()).toBe(IN_VIEW);
+    expect(await list.afterFrames(4)).toEqual(REACH_COMING_BACK);
+  });
+
+  it.each([
+    ['empty', 0],
+    ['drawn to its last row', 12],
+  ])('with inViewFirst, a list that was %s (not filling its view) is drawn with the reach at once', async (_case, count) => {
+    const list = await flow({ rowHeight: 76, inViewFirst: true });
+    await list.show(people(count));
+    await list.nextFrame();
+    await list.show(people(5000));
+    expect(list.last()).toBe(WITH_REACH);
   });
 });

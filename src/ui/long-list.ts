@@ -39,6 +39,21 @@ export function placeOfKeys(before: readonly string[], firstInView: number, afte
   return undefined;
 }
 
+/** How far past the visible part of the scroll element rows are kept drawn, px (the virtualiser's own reach). */
+const ROW_REACH_PX = 1000;
+/** How much of the reach each frame after a change of the items draws back (`inViewFirst`), px. */
+const REACH_STEP_PX = 250;
+
+/** What a list hands its flow of rows. */
+export interface RowFlowConfig {
+  /** About how high a row is, px; none or 0 keeps the virtualiser's 100 px. */
+  rowHeight?: number;
+  /** Holds the first row in view that stays across a change of items (see `GuessedFlow`). */
+  placeOf?: PlaceOf;
+  /** After the items change, draw the rows in view first and the reach past them in the frames after. */
+  inViewFirst?: boolean;
+}
+
 /**
  * The virtualiser's flow of rows one under the other, starting from a guess of a row's
  * height. Until rows have been measured the flow takes every row to be 100 px high, and so
@@ -52,17 +67,29 @@ export function placeOfKeys(before: readonly string[], firstInView: number, afte
  * rows made and laid out for one change. Held to that row, the rows that stay keep their
  * elements and only the ones that come in are made. The hold ends, as a scroll-into-view
  * does, when the attendee scrolls.
+ *
+ * The flow keeps rows drawn up to `ROW_REACH_PX` above and below the visible part, so that a
+ * fast scroll finds them ready. Where the items change as the attendee types (a search), the
+ * rows of that reach are most of the work of the change and none of them can be seen: with
+ * `inViewFirst` the change draws only the rows in view, and the reach is drawn back in tasks
+ * after the frames that follow, `REACH_STEP_PX` at a time, so that none of those tasks is
+ * long; a change before the reach is whole starts again from the rows in view. A list that did
+ * not fill its view (empty, or every row drawn) is drawn with its reach at once.
  */
 export class GuessedFlow extends FlowLayout {
   private placeOf: PlaceOf | undefined;
+  /** From the config: the virtualiser sets the members of a layout's config on the layout. */
+  inViewFirst = false;
+  private widening: { frame?: number; timer?: ReturnType<typeof setTimeout> } | undefined;
   /** The pin this flow set to keep a row in place, and how far the view's top was below that row's top. */
   private kept: { pin: NonNullable<FlowLayout['pin']>; offset: number } | undefined;
 
   constructor(...[sink, config]: ConstructorParameters<typeof FlowLayout>) {
     super(sink, config);
-    const { rowHeight: guess, placeOf } = (config ?? {}) as { rowHeight?: unknown; placeOf?: PlaceOf };
+    const { rowHeight: guess, placeOf } = (config ?? {}) as RowFlowConfig;
     if (typeof guess === 'number' && guess > 0) this._itemSize = { ...this._itemSize, height: guess };
     this.placeOf = placeOf;
+    this._overhang = ROW_REACH_PX;
   }
 
   protected override _setItems(items: unknown[]): void {
@@ -75,7 +102,34 @@ export class GuessedFlow extends FlowLayout {
         this._pin = pin;
       }
     }
+    // Only where the rows shown ran on past the drawn ones does the list fill its view: a list
+    // that was empty or short is drawn with the reach, since the view is measured on the list.
+    const filled = this._last >= 0 && this._last < before.length - 1;
+    if (this.inViewFirst === true && items !== before && filled) {
+      this._overhang = 0;
+      this.widenAfterNextFrame();
+    }
     super._setItems(items);
+  }
+
+  /** After the next frame has been drawn, draws one step more of the reach, until it is whole. */
+  private widenAfterNextFrame(): void {
+    if (this.widening) {
+      if (this.widening.frame !== undefined) cancelAnimationFrame(this.widening.frame);
+      if (this.widening.timer !== undefined) clearTimeout(this.widening.timer);
+    }
+    const widening: NonNullable<typeof this.widening> = {};
+    this.widening = widening;
+    widening.frame = requestAnimationFrame(() => {
+      widening.frame = undefined;
+      // A task queued from the frame's callbacks runs once that frame has been drawn.
+      widening.timer = setTimeout(() => {
+        this.widening = undefined;
+        this._overhang = Math.min(ROW_REACH_PX, this._overhang + REACH_STEP_PX);
+        this._triggerReflow();
+        if (this._overhang < ROW_REACH_PX) this.widenAfterNextFrame();
+      }, 0);
+    });
   }
 
   protected override _setPositionFromPin(): void {
@@ -133,6 +187,8 @@ export class LongList<T = unknown> extends LitElement {
   @property({ attribute: false }) rowHeight: number | undefined;
   /** Whether a change of items keeps the first row in view that stays where it is on the screen (a filter). */
   @property({ attribute: false }) keepPlace = false;
+  /** Whether a change of the items draws the rows in view first (see `GuessedFlow`). */
+  @property({ attribute: false }) inViewFirst = false;
   /** The scroll element the rows follow; absent until the content has made it. */
   @state() private scroller: HTMLElement | undefined;
   /** Whether every row is drawn (no content to follow, or no way to measure rows). */
@@ -185,12 +241,13 @@ export class LongList<T = unknown> extends LitElement {
   }
 
   /** The flow with this list's guess, made once, so that the virtualiser keeps its layout. */
-  private flow: { type: typeof GuessedFlow; rowHeight: number; placeOf?: PlaceOf } | undefined;
+  private flow: ({ type: typeof GuessedFlow; rowHeight: number; inViewFirst: boolean } & RowFlowConfig) | undefined;
 
   private layout() {
     const placeOf = this.keepPlace ? this.placeOf : undefined;
-    if (this.flow?.rowHeight !== (this.rowHeight ?? 0) || this.flow.placeOf !== placeOf) {
-      this.flow = { type: GuessedFlow, rowHeight: this.rowHeight ?? 0, ...(placeOf ? { placeOf } : {}) };
+    const rowHeight = this.rowHeight ?? 0;
+    if (this.flow?.rowHeight !== rowHeight || this.flow.placeOf !== placeOf || this.flow.inViewFirst !== this.inViewFirst) {
+      this.flow = { type: GuessedFlow, rowHeight, inViewFirst: this.inViewFirst, ...(placeOf ? { placeOf } : {}) };
     }
     return this.flow;
   }
@@ -217,7 +274,7 @@ export class LongList<T = unknown> extends LitElement {
       items: rows,
       keyFunction: this.keyOf,
       renderItem: this.row,
-      ...(this.rowHeight || this.keepPlace ? { layout: this.layout() } : {}),
+      ...(this.rowHeight || this.keepPlace || this.inViewFirst ? { layout: this.layout() } : {}),
     });
   }
 }
@@ -228,13 +285,14 @@ if (!customElements.get('long-list')) customElements.define('long-list', LongLis
  * A long list (see `LongList`): `key` gives the stable id of an item's record, `renderItem`
  * the content of its row; `label` names the list for assistive technology; `rowHeight`
  * guesses a row's height (px) where rows are much taller than 100 px; `keepPlace` holds
- * the first row in view that stays in place when the items change (a filter).
+ * the first row in view that stays in place when the items change (a filter); `inViewFirst`
+ * draws the rows in view first when the items change (lists narrowed as the attendee types).
  */
 export function longList<T>(
   items: readonly T[],
   key: (item: T) => RowKey | undefined,
   renderItem: (item: T) => TemplateResult,
-  options: { className?: string; label?: string; rowHeight?: number; keepPlace?: boolean } = {},
+  options: { className?: string; label?: string; rowHeight?: number; keepPlace?: boolean; inViewFirst?: boolean } = {},
 ): TemplateResult {
   return html`<long-list
     class=${options.className ?? nothing}
@@ -244,5 +302,6 @@ export function longList<T>(
     .label=${options.label}
     .rowHeight=${options.rowHeight}
     .keepPlace=${options.keepPlace ?? false}
+    .inViewFirst=${options.inViewFirst ?? false}
   ></long-list>`;
 }

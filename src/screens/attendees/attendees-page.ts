@@ -111,7 +111,12 @@ export class AttendeesPage extends Screen<AttendeesPageParams> {
         <div class="visually-hidden" role="status" aria-live="polite">${this.announcement()}</div>
         <div class="state-region">${this.page.block()}</div>
         ${this.attendees
-          ? longList(this.attendees, attendeeKey, this.row, { className: 'attendee-list', label: 'Attendees' })
+          ? longList(this.attendees, attendeeKey, this.row, {
+              className: 'attendee-list',
+              label: 'Attendees',
+              // Each key narrows the list: the rows in view are drawn with the key, the rest after.
+              inViewFirst: true,
+            })
           : nothing}
       </ion-content>`;
   }
