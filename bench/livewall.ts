@@ -10,7 +10,8 @@
  *     every card was drawn);
  *   - poll: a poll reply with one post more (parse, take, redraw to the next frame);
  *   - the cards and elements drawn before and after the scroll.
- * Beside the times: the longest task (over 50 ms) while opening and while taking the poll reply,
+ * Beside the times: the longest task (over 50 ms) while opening (from the tap, and from the end
+ * of the wall's reply to the first card) and while taking the poll reply,
  * and the longest from the tap to the first frame showing the wall's screen (the tap's own
  * part, apart from the cards' first drawing), with when it began.
  * Usage: npx tsx bench/livewall.ts   (BENCH_RUNS=n changes the runs per case, default 3;
@@ -49,6 +50,8 @@ interface Run {
   replyToCardMs: number;
   /** The longest task (over 50 ms) from the tap to the first card, and while taking the poll reply; 0 for none. */
   openLongestTaskMs: number;
+  /** The longest task (over 50 ms) from the end of the wall's reply to the first card; 0 for none. */
+  replyLongestTaskMs: number;
   pollLongestTaskMs: number;
   /** From the tap's press to the first frame showing the wall's screen (before its cards): that time, and its longest task with when it began after the press. */
   screenMs: number;
@@ -172,9 +175,11 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/pagelivewall')).pop();
       return { ms: window.__wall.cardAt - window.__wall.tapAt, fromReply: reply ? window.__wall.cardAt - reply.responseEnd : NaN, cards: wall.querySelectorAll('.wall-card').length, elements: wall.querySelectorAll('*').length,
         longest: ${LONGEST('window.__wall.tapAt', 'window.__wall.cardAt')},
+        // A task that began before the reply ended and ran past it counts too.
+        afterReply: reply ? Math.max(0, ...window.__longTasks.filter(([taskAt, taskMs]) => taskAt + taskMs > reply.responseEnd && taskAt <= window.__wall.cardAt).map(([, taskMs]) => taskMs)) : NaN,
         screenMs: (window.__wall.screenAt || window.__wall.cardAt) - window.__wall.pressAt,
         tapLongest: ${LONGEST_AT('window.__wall.pressAt', '(window.__wall.screenAt || window.__wall.cardAt)')} };
-    })()`)) as { ms: number; fromReply: number; cards: number; elements: number; longest: number; screenMs: number; tapLongest: [number, number] };
+    })()`)) as { ms: number; fromReply: number; cards: number; elements: number; longest: number; afterReply: number; screenMs: number; tapLongest: [number, number] };
     // Let the opening transition and the first pictures settle.
     await page.waitForTimeout(1500);
     const scroll = await scrollRows(page, {
@@ -195,6 +200,7 @@ async function oneRun(browser: Browser, origin: string, widen: number | undefine
       openMs: open.ms,
       replyToCardMs: open.fromReply,
       openLongestTaskMs: open.longest,
+      replyLongestTaskMs: open.afterReply,
       pollLongestTaskMs: poll.longest,
       screenMs: open.screenMs,
       tapLongestTaskMs: open.tapLongest[0],
@@ -242,16 +248,16 @@ async function main(): Promise<number> {
       for (let i = 0; i < RUNS; i++) {
         const run = await oneRun(browser, origin, widen);
         runs.push(run);
-        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms (${run.replyToCardMs.toFixed(0)} ms after the reply, longest task ${run.openLongestTaskMs.toFixed(0)} ms; ` +
+        console.log(`  ${name} run ${i + 1}: open ${run.openMs.toFixed(0)} ms (${run.replyToCardMs.toFixed(0)} ms after the reply, longest task ${run.openLongestTaskMs.toFixed(0)} ms, after the reply ${run.replyLongestTaskMs.toFixed(0)} ms; ` +
           `screen shown ${run.screenMs.toFixed(0)} ms after the press, longest task on the way ${run.tapLongestTaskMs.toFixed(0)} ms at +${run.tapLongestTaskAtMs.toFixed(0)} ms); ${rowsLine(run.scroll)}; ` +
           `cards in the page ${run.cardsOpen} -> ${run.cardsAfter}, poll ${run.pollMs.toFixed(0)} ms (longest task ${run.pollLongestTaskMs.toFixed(0)} ms)`);
       }
       const m = (pick: (run: Run) => number) => median(runs.map(pick));
       const drawn = runs.map((r) => `${r.scroll.rowsDrawn}/${r.scroll.rowsHeld}${measured(r.scroll) ? '' : ' (not measured)'}`).join(', ');
       rows.push(`| ${name} | ${m((r) => r.openMs).toFixed(0)} / ${m((r) => r.replyToCardMs).toFixed(0)} | ${drawn} | ${m((r) => r.frameMedianMs).toFixed(1)} | ${m((r) => r.frameP95Ms).toFixed(1)} | ` +
-        `${m((r) => r.worstFrameMs).toFixed(1)} | ${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} | ${m((r) => r.openLongestTaskMs).toFixed(0)} / ${m((r) => r.pollLongestTaskMs).toFixed(0)} | ${m((r) => r.screenMs).toFixed(0)} / ${m((r) => r.tapLongestTaskMs).toFixed(0)} |`);
+        `${m((r) => r.worstFrameMs).toFixed(1)} | ${m((r) => r.longFrames)} | ${m((r) => r.cardsOpen)} / ${m((r) => r.cardsAfter)} | ${m((r) => r.elementsOpen)} / ${m((r) => r.elementsAfter)} | ${m((r) => r.pollMs).toFixed(0)} | ${m((r) => r.openLongestTaskMs).toFixed(0)} / ${m((r) => r.replyLongestTaskMs).toFixed(0)} / ${m((r) => r.pollLongestTaskMs).toFixed(0)} | ${m((r) => r.screenMs).toFixed(0)} / ${m((r) => r.tapLongestTaskMs).toFixed(0)} |`);
     }
-    console.log(`\n| wall | open ms from tap / from reply | cards drawn / posts held, per run | scroll frame median ms | p95 ms | worst ms | frames > 50 ms | cards in the page open / after scroll | elements open / after | poll +1 post ms | longest task open / poll ms | press to screen shown ms / its longest task ms |`);
+    console.log(`\n| wall | open ms from tap / from reply | cards drawn / posts held, per run | scroll frame median ms | p95 ms | worst ms | frames > 50 ms | cards in the page open / after scroll | elements open / after | poll +1 post ms | longest task open / after the reply / poll ms | press to screen shown ms / its longest task ms |`);
     console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const row of rows) console.log(row);
     console.log(`\nmedians of ${RUNS} run(s); open = tap on "Live Wall" in the side menu to the first card laid out; ` +
